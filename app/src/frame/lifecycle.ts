@@ -1,0 +1,96 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { Query } from '@/platform/types'
+
+type Handlers = {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  navigationBarButtonTap: Array<() => void>
+}
+type Moment = keyof Handlers
+
+/** What a live page knows of itself; the host fires its moments. */
+export interface PageContext {
+  readonly route: string
+  readonly query: Query
+  loaded: boolean
+  shown: boolean
+  handlers: Handlers
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+
+export function createPageContext(route: string, query: Query): PageContext {
+  return {
+    route,
+    query,
+    loaded: false,
+    shown: false,
+    handlers: { load: [], show: [], hide: [], unload: [], navigationBarButtonTap: [] },
+  }
+}
+
+function run<A extends unknown[]>(list: Array<(...args: A) => void>, ...args: A): void {
+  for (const handler of [...list]) {
+    try {
+      handler(...args)
+    } catch (error) {
+      console.error('page handler failed', error)
+    }
+  }
+}
+
+function createHook<M extends Moment>(moment: M) {
+  return (handler: Handlers[M][number]): void => {
+    if (!getCurrentInstance()) return
+    const context = inject(pageContextKey, null)
+    if (!context) return
+    const list = context.handlers[moment] as Array<typeof handler>
+    list.push(handler)
+    onBeforeUnmount(() => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
+}
+
+/** The page has loaded; receives the query it was opened with. */
+export const onLoad = createHook('load')
+/** The page is shown: after loading and on every return to it. */
+export const onShow = createHook('show')
+/** Another page covers this one. */
+export const onHide = createHook('hide')
+/** The page leaves the stack. */
+export const onUnload = createHook('unload')
+/** The title-bar button of the home tab was tapped. */
+export const onNavigationBarButtonTap = createHook('navigationBarButtonTap')
+
+/** Host side: the page component has mounted. */
+export function firePageLoad(context: PageContext, top: boolean): void {
+  if (context.loaded) return
+  context.loaded = true
+  run(context.handlers.load, context.query)
+  if (top) firePageShow(context)
+}
+
+export function firePageShow(context: PageContext): void {
+  if (!context.loaded || context.shown) return
+  context.shown = true
+  run(context.handlers.show)
+}
+
+export function firePageHide(context: PageContext): void {
+  if (!context.shown) return
+  context.shown = false
+  run(context.handlers.hide)
+}
+
+export function firePageUnload(context: PageContext): void {
+  firePageHide(context)
+  run(context.handlers.unload)
+}
+
+export function fireNavigationBarButtonTap(context: PageContext): void {
+  run(context.handlers.navigationBarButtonTap)
+}

@@ -1,0 +1,57 @@
+import { entryRoute, findPage, isTabRoute } from '@/pages'
+import type { NavigationService, Query, QueryInput } from '@/platform/types'
+import { defaultAnimation, type PageStack } from './page-stack'
+import { parseUrl } from './query'
+
+function toQuery(input: QueryInput | undefined): Query {
+  const query: Query = {}
+  for (const [key, value] of Object.entries(input ?? {})) {
+    if (value !== undefined) query[key] = value === null ? '' : String(value)
+  }
+  return query
+}
+
+function target(url: string, extra: QueryInput | undefined, action: string) {
+  const { route, query } = parseUrl(url)
+  if (!findPage(route)) {
+    console.warn(`${action}: no page ${route}`)
+    return Promise.reject({ errMsg: `${action}:fail page "${route}" is not found` })
+  }
+  return Promise.resolve({ route, query: { ...query, ...toQuery(extra) } })
+}
+
+/** Navigation over a page stack, with no browser involved. */
+export function createStackNavigation(stack: PageStack): NavigationService {
+  return {
+    async navigateTo(url, query, options) {
+      const page = await target(url, query, 'navigateTo')
+      const animation = {
+        type: options?.animationType ?? defaultAnimation.type,
+        duration: options?.animationDuration ?? (options?.animationType === 'pop-in' ? 200 : defaultAnimation.duration),
+      }
+      stack.push(page.route, page.query, animation)
+    },
+    async redirectTo(url, query) {
+      const page = await target(url, query, 'redirectTo')
+      stack.replace(page.route, page.query)
+    },
+    async switchTab(url, options) {
+      const page = await target(url, undefined, 'switchTab')
+      if (!isTabRoute(page.route)) return Promise.reject({ errMsg: `switchTab:fail ${page.route} is not a tab` })
+      const type = options?.animationType ?? defaultAnimation.type
+      stack.switchTab(page.route, {
+        type,
+        duration: options?.animationDuration ?? (type === 'pop-in' ? 200 : defaultAnimation.duration),
+      })
+    },
+    async reLaunch(url, query) {
+      const page = await target(url, query, 'reLaunch')
+      stack.reLaunch(page.route, page.query)
+    },
+    async navigateBack(delta = 1) {
+      if (stack.back(delta)) return
+      // A page opened by its address has nothing beneath it: going back leads home.
+      if (stack.top.value && !stack.top.value.tab) stack.switchTab(entryRoute)
+    },
+  }
+}

@@ -1,0 +1,144 @@
+import { createPageStack } from '@/frame/page-stack'
+import { createStackNavigation } from '@/frame/stack-navigation'
+import { isTabRoute } from '@/pages'
+import {
+  PlatformUnavailableError,
+  type HttpRequest,
+  type HttpResponse,
+  type ModalOptions,
+  type NavigationService,
+  type Platform,
+  type ToastOptions,
+} from '../types'
+
+type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
+
+/**
+ * An in-memory platform for tests: storage in a Map, navigation over its own page stack with a
+ * record of calls, HTTP answered by a handler the test sets, feedback recorded.
+ */
+export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
+  const store = new Map<string, string>()
+  const secrets = new Map<string, string>()
+  const stack = createPageStack(isTabRoute)
+  const stackNavigation = createStackNavigation(stack)
+  const record = {
+    toasts: [] as ToastOptions[],
+    modals: [] as ModalOptions[],
+    requests: [] as HttpRequest[],
+    navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
+    clipboard: [] as string[],
+    loading: false,
+  }
+  let httpHandler: HttpHandler =
+    options.http ?? (() => ({ statusCode: 404, data: 'no handler', headers: {} }))
+  let modalAnswer = true
+
+  const navigation: NavigationService = {
+    navigateTo: (url, query, transition) => {
+      record.navigations.push({ action: 'navigateTo', url, query })
+      return stackNavigation.navigateTo(url, query, transition)
+    },
+    redirectTo: (url, query) => {
+      record.navigations.push({ action: 'redirectTo', url, query })
+      return stackNavigation.redirectTo(url, query)
+    },
+    switchTab: (url, transition) => {
+      record.navigations.push({ action: 'switchTab', url })
+      return stackNavigation.switchTab(url, transition)
+    },
+    reLaunch: (url, query) => {
+      record.navigations.push({ action: 'reLaunch', url, query })
+      return stackNavigation.reLaunch(url, query)
+    },
+    navigateBack: (delta) => {
+      record.navigations.push({ action: 'navigateBack' })
+      return stackNavigation.navigateBack(delta)
+    },
+  }
+
+  const platform: Platform = {
+    navigation,
+    storage: {
+      async get<T>(key: string) {
+        const text = store.get(key)
+        return text === undefined ? '' : (JSON.parse(text) as T)
+      },
+      async set(key, value) {
+        store.set(key, JSON.stringify(value ?? ''))
+      },
+      async remove(key) {
+        store.delete(key)
+      },
+    },
+    credentials: {
+      get: async (key) => secrets.get(key) ?? '',
+      set: async (key, value) => void secrets.set(key, value),
+      remove: async (key) => void secrets.delete(key),
+    },
+    http: {
+      async request(req) {
+        record.requests.push(req)
+        return httpHandler(req)
+      },
+    },
+    feedback: {
+      toast: async (toast) => void record.toasts.push(toast),
+      hideToast: async () => {},
+      modal: async (modal) => {
+        record.modals.push(modal)
+        return { confirm: modalAnswer, cancel: !modalAnswer }
+      },
+      showLoading: async () => void (record.loading = true),
+      hideLoading: async () => void (record.loading = false),
+      showWaiting: (title) => {
+        const dialog = { title, open: true }
+        return { setTitle: (next) => (dialog.title = next), close: () => (dialog.open = false) }
+      },
+    },
+    clipboard: { setText: async (text) => void record.clipboard.push(text) },
+    system: {
+      getInfo: async () => ({
+        statusBarHeight: 20,
+        screenHeight: 844,
+        windowHeight: 844,
+        screenWidth: 390,
+        platform: 'memory',
+      }),
+    },
+    files: {
+      saveToDocuments: unavailable('documents folder'),
+      openDocument: unavailable('document viewer'),
+      saveToDownloads: unavailable('downloads folder'),
+      saveToAlbum: unavailable('photo album'),
+      previewImages: unavailable('picture preview'),
+      createObjectUrl: () => 'blob:memory',
+      revokeObjectUrl: () => {},
+      download: unavailable('downloader'),
+    },
+    webView: { acceptMessage: (event, frame, origin) => event.source === frame && event.origin === origin },
+    apps: { openApp: unavailable('open app') },
+    wechat: { authorize: unavailable('WeChat') },
+    payment: { providers: async () => [], pay: unavailable('payment') },
+  }
+
+  return {
+    platform,
+    stack,
+    store,
+    secrets,
+    record,
+    /** Answers every later request with this handler. */
+    answer(handler: HttpHandler) {
+      httpHandler = handler
+    },
+    /** What the next modal dialogs answer. */
+    answerModal(confirm: boolean) {
+      modalAnswer = confirm
+    },
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

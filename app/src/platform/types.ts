@@ -1,0 +1,208 @@
+/**
+ * The services the phone platform supplies. Pages, composables and utils use only these
+ * interfaces; `platform/web` implements them for the browser and `platform/memory` in memory
+ * for tests. Every method is async so that a native shell can drop in.
+ */
+
+/** A query handed to a page: keys and values as the opening page gave them. */
+export type Query = Record<string, string>
+
+/** Values a caller may put into a query; the navigation layer turns them into text. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+export type AnimationType = 'fade-in' | 'pop-in' | 'none'
+
+export interface TransitionOptions {
+  animationType?: AnimationType
+  animationDuration?: number
+}
+
+export interface NavigationService {
+  /** Opens a page on top of the current one. `url` is a route with a leading "/" and may carry query text. */
+  navigateTo(url: string, query?: QueryInput, options?: TransitionOptions): Promise<void>
+  /** Replaces the current page. */
+  redirectTo(url: string, query?: QueryInput): Promise<void>
+  /** Shows one of the three tab pages, closing every other page. */
+  switchTab(url: string, options?: TransitionOptions): Promise<void>
+  /** Empties the page stack, tab pages included, and opens `url`. */
+  reLaunch(url: string, query?: QueryInput): Promise<void>
+  /** Goes back `delta` pages (default 1). */
+  navigateBack(delta?: number): Promise<void>
+}
+
+export interface StorageService {
+  /** The stored value, or "" when the key is missing. */
+  get<T = unknown>(key: string): Promise<T | ''>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Protected storage for secrets (the remembered password). */
+export interface CredentialsService {
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Body fields; encoded by the content type (form fields or a JSON document). */
+  data?: unknown
+  timeout: number
+  responseType?: 'text' | 'arraybuffer'
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** A parsed JSON document, the text, or the bytes. */
+  data: unknown
+  headers: Record<string, string>
+}
+
+/** What the HTTP client rejects with when no answer came. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** "top" for the request layer and the platform pages; absent means the default (centre). */
+  position?: 'top' | 'center' | 'bottom'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** The platform's waiting dialog whose title can change while it is open. */
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface FeedbackService {
+  toast(options: ToastOptions): Promise<void>
+  hideToast(): Promise<void>
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showLoading(options?: { title?: string; mask?: boolean }): Promise<void>
+  hideLoading(): Promise<void>
+  showWaiting(title: string): WaitingDialog
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  screenHeight: number
+  windowHeight: number
+  screenWidth: number
+  platform: 'web' | 'android' | 'ios' | 'memory'
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+}
+
+/** Files: private documents folder, public downloads, viewers. */
+export interface FilesService {
+  /** Writes a file into the app's private documents folder and returns its path. */
+  saveToDocuments(fileName: string, data: Blob): Promise<string>
+  /** Opens a file of the private folder in the document viewer (or the default app). */
+  openDocument(path: string): Promise<void>
+  /** Hands a file to the public downloads folder. */
+  saveToDownloads(fileName: string, data: Blob): Promise<void>
+  /** Saves a picture to the photo album; throws PlatformUnavailableError where there is none. */
+  saveToAlbum(fileName: string, data: Blob): Promise<void>
+  /** Shows pictures full screen. */
+  previewImages(urls: string[], startIndex?: number): Promise<void>
+  /** An address that shows the bytes (an object URL in the browser); `revoke` frees it. */
+  createObjectUrl(data: Blob): string
+  revokeObjectUrl(url: string): void
+  /** Downloads an address, reporting state 1 to 4 and the bytes received. */
+  download(
+    url: string,
+    onProgress: (state: number, received: number, total: number) => void,
+  ): Promise<{ statusCode: number; data: Blob }>
+}
+
+export interface WebViewMessage {
+  data: unknown[]
+}
+
+export interface WebViewService {
+  /** Whether a message event came from the given frame's window and the expected origin. */
+  acceptMessage(event: { source: unknown; origin: string }, frameWindow: unknown, expectedOrigin: string): boolean
+}
+
+export interface AppsService {
+  /** Asks the platform to open another app by its address. */
+  openApp(address: string): Promise<void>
+}
+
+export interface WeChatService {
+  /** Runs WeChat authorization and resolves with an authorization code; rejects on refusal. */
+  authorize(): Promise<{ code: string }>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface WxPayFields {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export interface PaymentService {
+  /** The payment providers present on this device. */
+  providers(): Promise<PaymentProvider[]>
+  /** Pays an order; resolves on success, rejects with a failure record otherwise. */
+  pay(provider: PaymentProvider, orderInfo: string | WxPayFields): Promise<void>
+}
+
+export interface Platform {
+  navigation: NavigationService
+  storage: StorageService
+  credentials: CredentialsService
+  http: HttpService
+  feedback: FeedbackService
+  clipboard: ClipboardService
+  system: SystemService
+  files: FilesService
+  webView: WebViewService
+  apps: AppsService
+  wechat: WeChatService
+  payment: PaymentService
+}
+
+/** Thrown by a service whose capability this device lacks; callers test for it and skip. */
+export class PlatformUnavailableError extends Error {
+  constructor(readonly capability: string) {
+    super(`${capability} is not available on this device`)
+    this.name = 'PlatformUnavailableError'
+  }
+}
+
+export function isUnavailable(error: unknown): error is PlatformUnavailableError {
+  return error instanceof PlatformUnavailableError
+}

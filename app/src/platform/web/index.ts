@@ -1,0 +1,46 @@
+import type { PageStack } from '@/frame/page-stack'
+import { PlatformUnavailableError, type Platform } from '../types'
+import { createWebClipboard } from './clipboard'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebNavigation } from './navigation'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+
+const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
+
+/** The browser implementation of every platform service. */
+export function createWebPlatform(stack: PageStack): Platform & { start(): void } {
+  const navigation = createWebNavigation(stack)
+  return {
+    start: navigation.start,
+    navigation,
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    clipboard: createWebClipboard(),
+    system: createWebSystem(),
+    credentials: {
+      get: unavailable('credentials'),
+      set: unavailable('credentials'),
+      remove: unavailable('credentials'),
+    },
+    files: {
+      saveToDocuments: unavailable('documents folder'),
+      openDocument: unavailable('document viewer'),
+      saveToDownloads: unavailable('downloads folder'),
+      saveToAlbum: unavailable('photo album'),
+      previewImages: unavailable('picture preview'),
+      createObjectUrl: (data) => URL.createObjectURL(data),
+      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+      download: unavailable('downloader'),
+    },
+    webView: {
+      acceptMessage: (event, frameWindow, expectedOrigin) =>
+        !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,
+    },
+    apps: { openApp: unavailable('open app') },
+    wechat: { authorize: unavailable('WeChat') },
+    payment: { providers: async () => [], pay: unavailable('payment') },
+  }
+}

@@ -1,0 +1,48 @@
+import { platform } from '@/platform'
+
+/** Deployment settings, read at start from settings.json beside index.html. */
+export interface Settings {
+  apiBaseUrl: string
+  platformBaseUrl: string
+  guestAccountName: string
+  appDownloadLink: string
+  /** Web-app addresses of the share landing page, by web-app code. */
+  shareWebAppAddresses: Record<string, string>
+  openAppTarget: string
+  loginHeaderImage: string
+  /** Sandbox pages standing in for the phone's WeChat authorization and payment screens. */
+  wechatAuthorizeUrl: string
+  cashierUrl: string
+  operator: { name: string; website: string; phone: string; email: string; address: string }
+}
+
+export const settings: Settings = {
+  apiBaseUrl: 'http://localhost:8081',
+  platformBaseUrl: 'http://localhost:8082',
+  guestAccountName: 'guest',
+  appDownloadLink: '',
+  shareWebAppAddresses: {},
+  openAppTarget: '',
+  loginHeaderImage: 'static/login/header.svg',
+  wechatAuthorizeUrl: '',
+  cashierUrl: '',
+  operator: { name: '', website: '', phone: '', email: '', address: '' },
+}
+
+export function applySettings(values: Partial<Settings>): void {
+  Object.assign(settings, values)
+}
+
+/** Loads settings.json; the defaults above stay for anything it lacks or when it cannot be read. */
+export async function loadSettings(url = 'settings.json'): Promise<void> {
+  try {
+    const answer = await platform.http.request({ url, method: 'GET', headers: {}, timeout: 10000 })
+    if (answer.statusCode === 200 && answer.data && typeof answer.data === 'object') {
+      applySettings(answer.data as Partial<Settings>)
+    } else {
+      console.warn('settings.json unreadable, status', answer.statusCode)
+    }
+  } catch (error) {
+    console.warn('settings.json not loaded', error)
+  }
+}

@@ -1,0 +1,172 @@
+import { platform, type HttpFailure } from '@/platform'
+import { settings } from '@/settings'
+
+/** The caller's choice of content type and token; not sent as such. */
+export interface ContentChoice {
+  'Content-Type': string
+  token?: string
+}
+
+export interface RequestOptions {
+  url: string
+  method: 'post' | 'get'
+  baseUrl?: string
+  data?: unknown
+  params?: Record<string, unknown>
+  headers?: ContentChoice
+  /** Extra HTTP headers, sent unchanged. */
+  header?: Record<string, string | number | boolean>
+  timeout?: number
+  responseType?: 'arraybuffer'
+}
+
+/** Answer of the general server. */
+export interface GeneralAnswer<T = unknown> {
+  code?: number | string
+  success?: boolean
+  object?: T
+  attributes?: Record<string, unknown>
+  message?: string
+  errorMessage?: string
+  token?: string
+}
+
+/** Answer of the platform server. */
+export interface PlatformAnswer<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+}
+
+/** A platform list answer: `rows` and the full count `total` inside `data`. */
+export type PlatformList<T> = PlatformAnswer<{ rows: T[]; total: number }>
+
+/** A request failure: one of the result-code texts, or the HTTP client's record when no answer came. */
+export type RequestFailure = string | HttpFailure
+
+export const DEFAULT_TIMEOUT = 100000
+export const LOGIN_ROUTE = '/pages/login/login'
+export const JSON_UTF8 = 'application/json;charset=UTF-8'
+export const JSON_UTF8_LOWER = 'application/json;charset=utf-8'
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** Query text for "get": empty fields skipped, one level of records as name[sub]=value. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  let text = ''
+  for (const [name, value] of Object.entries(params)) {
+    if (isEmpty(value)) continue
+    if (typeof value === 'object') {
+      for (const [sub, subValue] of Object.entries(value as Record<string, unknown>)) {
+        if (isEmpty(subValue)) continue
+        text += `${encodeURIComponent(`${name}[${sub}]`)}=${encodeURIComponent(String(subValue))}&`
+      }
+    } else {
+      text += `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}&`
+    }
+  }
+  return text
+}
+
+/** The result code of an answer body; a body without one counts as 200. */
+export function resultCode(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || body instanceof ArrayBuffer) return 200
+  const code = (body as { code?: unknown }).code
+  return code === undefined || code === null || code === 0 || code === '' ? 200 : code
+}
+
+function bodyMessage(body: unknown): string | undefined {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : undefined
+}
+
+async function topToast(title: string): Promise<void> {
+  await platform.feedback.toast({ title, icon: 'none', position: 'top', duration: 2000 })
+}
+
+async function storedText(key: string): Promise<string> {
+  const value = await platform.storage.get(key)
+  return value === '' || value === null || value === undefined ? '' : String(value)
+}
+
+/**
+ * Sends one request to either server and turns its result code into the body, a toast and a
+ * failure, or the return to the sign-in page.
+ */
+export async function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
+  let url = (options.baseUrl ?? settings.apiBaseUrl) + options.url
+  const token = options.headers
+    ? options.headers.token || (await storedText('systemToken'))
+    : await storedText('token')
+
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(options.header ?? {})) {
+    if (name.toLowerCase() !== 'content-type') headers[name] = String(value)
+  }
+  headers['Content-Type'] = options.headers?.['Content-Type'] ?? 'application/x-www-form-urlencoded'
+  headers['SystemIdentifier'] = await storedText('SystemIdentifier')
+  headers['Authorization'] = 'Bearer ' + token
+  headers['terminal'] = '1'
+  headers['SystemType'] = '1'
+  headers['Platform'] = 'PC'
+
+  if (options.method === 'get' && options.params) {
+    url = (url + '?' + encodeQuery(options.params)).slice(0, -1)
+  }
+
+  const answer = await platform.http.request({
+    url,
+    method: options.method === 'get' ? 'GET' : 'POST',
+    headers,
+    data: options.method === 'get' ? undefined : options.data,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    responseType: options.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
+  })
+
+  const body = answer.data
+  const code = resultCode(body)
+  if (code === 200 || code === '200') return body as T
+  if (code === 401) {
+    void topToast('登录已过期')
+    await platform.storage.remove('token')
+    await platform.storage.remove('SystemIdentifier')
+    void platform.navigation.reLaunch(LOGIN_ROUTE)
+    throw '登录已过期，请重新登录。'
+  }
+  if (code === 500) {
+    void topToast(bodyMessage(body) ?? '服务器异常')
+    throw '服务器异常请稍后重试'
+  }
+  if (code === 601) {
+    void topToast(bodyMessage(body) ?? '网络连接异常')
+    throw '网络连接异常请稍后重试'
+  }
+  void topToast(bodyMessage(body) ?? '服务器异常')
+  throw '服务器异常'
+}
+
+/** A platform call: JSON body to the platform server with the stored platform token. */
+export function platformCall<T = unknown>(
+  url: string,
+  data?: unknown,
+  method: 'post' | 'get' = 'post',
+  extra: Partial<RequestOptions> = {},
+): Promise<T> {
+  return apiRequest<T>({
+    url,
+    method,
+    baseUrl: settings.platformBaseUrl,
+    data,
+    headers: { 'Content-Type': JSON_UTF8 },
+    ...extra,
+  })
+}
+
+/** The text of a failure, for logs. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure
+  if (failure && typeof failure === 'object' && 'errMsg' in failure) return String(failure.errMsg)
+  return String(failure)
+}

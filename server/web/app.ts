@@ -1,0 +1,42 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import type { StandInConfig } from '../config'
+
+/** Serves the built app, and a settings.json that points at these stand-in servers. */
+export async function createWebServer(config: StandInConfig, ports: () => { general: number; platform: number }) {
+  const app = Fastify({ logger: false })
+  const baseSettingsFile = path.join(config.appDir, 'settings.json')
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  app.get('/settings.json', async (request, reply) => {
+    const base = fs.existsSync(baseSettingsFile) ? JSON.parse(fs.readFileSync(baseSettingsFile, 'utf8')) : {}
+    // The host the page was loaded from, so the app also works from a phone on the same network.
+    const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
+    const { general, platform } = ports()
+    const generalUrl = `http://${hostname}:${general}`
+    reply.header('Cache-Control', 'no-store')
+    return {
+      ...base,
+      apiBaseUrl: generalUrl,
+      platformBaseUrl: `http://${hostname}:${platform}`,
+      appDownloadLink: `http://${request.headers.host}/`,
+      wechatAuthorizeUrl: `${generalUrl}/sandbox/wechat/authorize`,
+      cashierUrl: `${generalUrl}/sandbox/cashier`,
+    }
+  })
+
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', cacheControl: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".'),
+    )
+  }
+  return app
+}

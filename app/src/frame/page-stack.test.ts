@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { isTabRoute } from '@/pages'
+import { createPageStack } from './page-stack'
+import { createStackNavigation } from './stack-navigation'
+
+const HOME = '/pages/home/home'
+const STORE = '/pages/store/store'
+const CART = '/pages/store/shoppingCart/shoppingCart'
+const SETTLE = '/pages/store/shoppingCart/settleAccounts'
+const LOGIN = '/pages/login/login'
+
+function setup() {
+  const stack = createPageStack(isTabRoute)
+  const nav = createStackNavigation(stack)
+  const routes = () => stack.state.stack.map((entry) => entry.route)
+  const live = () => stack.live.value.map((entry) => entry.route)
+  return { stack, nav, routes, live }
+}
+
+describe('page stack', () => {
+  it('pushes with the query, replaces the top and goes back', async () => {
+    const { stack, nav, routes } = setup()
+    stack.reLaunch(HOME, {})
+    await nav.navigateTo(CART + '?from=home', { id: 7, note: 'a&b#c 水' }, { animationType: 'pop-in' })
+    expect(stack.top.value).toMatchObject({
+      route: CART,
+      query: { from: 'home', id: '7', note: 'a&b#c 水' },
+      animation: { type: 'pop-in', duration: 200 },
+    })
+    await nav.redirectTo(SETTLE, { n: 1 })
+    expect(routes()).toEqual([HOME, SETTLE])
+    await nav.navigateBack()
+    expect(routes()).toEqual([HOME])
+    expect(stack.top.value?.animation.type).toBe('none')
+  })
+
+  it('keeps tab pages alive across tab switches and closes the other pages', async () => {
+    const { stack, nav, routes, live } = setup()
+    stack.reLaunch(HOME, {})
+    const home = stack.top.value
+    await nav.navigateTo(CART)
+    await nav.switchTab(STORE)
+    expect(routes()).toEqual([STORE])
+    expect(live()).toEqual([HOME, STORE])
+    await nav.switchTab(HOME)
+    expect(stack.top.value).toBe(home)
+  })
+
+  it('restart empties the stack, tab pages included', async () => {
+    const { stack, nav, routes, live } = setup()
+    stack.reLaunch(HOME, {})
+    await nav.switchTab(STORE)
+    await nav.navigateTo(CART)
+    await nav.reLaunch(LOGIN)
+    expect(routes()).toEqual([LOGIN])
+    expect(live()).toEqual([LOGIN])
+    await nav.reLaunch(HOME)
+    expect(stack.top.value?.key).not.toBe(undefined)
+    expect(live()).toEqual([HOME])
+  })
+
+  it('goes back several pages but never past the bottom; a lone page goes back home', async () => {
+    const { stack, nav, routes } = setup()
+    stack.reLaunch(HOME, {})
+    await nav.navigateTo(CART)
+    await nav.navigateTo(SETTLE)
+    await nav.navigateBack(5)
+    expect(routes()).toEqual([HOME])
+    await nav.navigateBack()
+    expect(routes()).toEqual([HOME])
+    await nav.reLaunch(LOGIN)
+    await nav.navigateBack()
+    expect(routes()).toEqual([HOME])
+  })
+
+  it('rejects unknown routes and switching to a page that is not a tab', async () => {
+    const { stack, nav, routes } = setup()
+    stack.reLaunch(HOME, {})
+    await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(nav.switchTab(CART)).rejects.toMatchObject({ errMsg: expect.any(String) })
+    expect(routes()).toEqual([HOME])
+  })
+})

@@ -3,7 +3,16 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'location',
+  'history',
+]
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', '.reports/'] },
@@ -45,7 +54,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@/platform/web', '@/platform/web/*', '**/platform/web/*'], message: 'Use the platform layer.' },
+            {
+              group: ['@/platform/web', '@/platform/web/*', '**/platform/web/*'],
+              message: 'Use the platform layer.',
+            },
           ],
         },
       ],

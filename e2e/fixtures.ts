@@ -15,7 +15,9 @@ export interface StandIn extends RunningStandIn {
   fault(server: Server, urlPath: string, fault: Fault, times?: number): Promise<void>
   clearFaults(): Promise<void>
   /** The requests a server has logged. */
-  requests(server: Server): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: unknown }>>
+  requests(
+    server: Server,
+  ): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: unknown }>>
 }
 
 /**

@@ -25,13 +25,28 @@ const table: Array<[string, string]> = [
   ['/pages/platform/engineeringProjects/projectInformation/projectInformation', '项目中心'],
   ['/pages/platform/engineeringProjects/engineeringProjectsFromList/engineeringProjectsFromList', '工程项目'],
   ['/pages/platform/engineeringProjects/setProjectSort/setProjectSort', '设置排序'],
-  ['/pages/platform/engineeringProjects/projectSectionInformationList/projectSectionInformationList', '标段信息'],
-  ['/pages/platform/engineeringProjects/projectSectionInformationFrom/projectSectionInformationFrom', '编辑标段信息'],
+  [
+    '/pages/platform/engineeringProjects/projectSectionInformationList/projectSectionInformationList',
+    '标段信息',
+  ],
+  [
+    '/pages/platform/engineeringProjects/projectSectionInformationFrom/projectSectionInformationFrom',
+    '编辑标段信息',
+  ],
   ['/pages/platform/engineeringProjects/projectPbsList/projectPbsList', 'PBS查看'],
   ['/pages/platform/engineeringProjects/projectPbsTree/projectPbsTree', '结构查看'],
-  ['/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumber/setParticipatingUnitsManagementNumber', '设置管理号'],
-  ['/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumberFrom/setParticipatingUnitsManagementNumberFrom', '绑定负责人'],
-  ['/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumberChangeRecord/setParticipatingUnitsManagementNumberChangeRecord', '变更记录'],
+  [
+    '/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumber/setParticipatingUnitsManagementNumber',
+    '设置管理号',
+  ],
+  [
+    '/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumberFrom/setParticipatingUnitsManagementNumberFrom',
+    '绑定负责人',
+  ],
+  [
+    '/pages/platform/engineeringProjects/setParticipatingUnitsManagementNumberChangeRecord/setParticipatingUnitsManagementNumberChangeRecord',
+    '变更记录',
+  ],
   ['/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList', '参建单位'],
   ['/pages/platform/participatingUnits/unitManagement/unitManagement', '单位管理'],
   ['/pages/platform/participatingUnits/unitPersonnelFrom/unitPersonnelFrom', '单位人员'],
@@ -41,7 +56,10 @@ const table: Array<[string, string]> = [
   ['/pages/platform/participatingUnits/setAdministratorsFrom/setAdministratorsFrom', '检测人员'],
 ]
 
-test('a first start with empty storage shows the home tab and its tab bar', async ({ app, consoleErrors }) => {
+test('a first start with empty storage shows the home tab and its tab bar', async ({
+  app,
+  consoleErrors,
+}) => {
   await app.goto('/')
   await expect(app.locator('#splash')).toHaveCount(0)
   await expect(topPage(app).locator('.title-bar__title')).toHaveText('Corvane')
@@ -103,9 +121,16 @@ test.describe('result codes through the home tab', () => {
     expect(stored.SystemIdentifier).toBeUndefined()
   })
 
-  test('401 from the platform server on the token exchange restarts at the sign-in page', async ({ app, standIn }) => {
+  test('401 from the platform server on the token exchange restarts at the sign-in page', async ({
+    app,
+    standIn,
+  }) => {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
-    standIn.db.prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-valid', ?, 'general')").run(demo)
+    standIn.db
+      .prepare(
+        "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-valid', ?, 'general')",
+      )
+      .run(demo)
     await seedStorage(app, { token: 'e2e-valid', userInfo: { userId: 1 }, systemToken: 'old' })
     await standIn.fault('platform', '/auth/wx/getTokenByEsl/e2e-valid', { kind: 'code', code: 401 })
     await app.goto('/')
@@ -113,7 +138,9 @@ test.describe('result codes through the home tab', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
     const stored = await app.evaluate(() => ({ ...localStorage }))
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
-    const exchange = (await standIn.requests('platform')).find((r) => r.url.startsWith('/auth/wx/getTokenByEsl/'))
+    const exchange = (await standIn.requests('platform')).find((r) =>
+      r.url.startsWith('/auth/wx/getTokenByEsl/'),
+    )
     expect(exchange?.headers.authorization).toBe('Bearer old')
   })
 
@@ -130,7 +157,11 @@ test.describe('result codes through the home tab', () => {
     })
   }
 
-  test('bad answers and a dropped connection neither crash the app nor leave errors', async ({ app, standIn, consoleErrors }) => {
+  test('bad answers and a dropped connection neither crash the app nor leave errors', async ({
+    app,
+    standIn,
+    consoleErrors,
+  }) => {
     const unhandled: string[] = []
     app.on('console', (m) => m.text().includes('unhandled') && unhandled.push(m.text()))
     await standIn.fault('general', '/admin/selectUserVipInfos', { kind: 'text', body: '<<not json' })
@@ -144,7 +175,9 @@ test.describe('result codes through the home tab', () => {
       await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
     }
     await expect(app.getByText('服务器异常')).toBeVisible()
-    expect(consoleErrors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_'))).toEqual([])
+    expect(
+      consoleErrors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_')),
+    ).toEqual([])
     expect(unhandled).toEqual([])
   })
 })

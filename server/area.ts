@@ -51,7 +51,10 @@ export async function createServerApp(
     reply.code(200).send(onError('服务器内部错误'))
   })
 
-  for (const file of fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
+  for (const file of fs
+    .readdirSync(routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()) {
     const module = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RouteModule }
     if (typeof module.default === 'function') await module.default(app, context)
   }

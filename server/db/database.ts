@@ -26,7 +26,10 @@ function migrate(db: Db): number {
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString())
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+        name,
+        new Date().toISOString(),
+      )
     })()
     applied++
   }
@@ -53,7 +56,10 @@ async function seed(db: Db): Promise<void> {
 }
 
 function dropEverything(db: Db): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all()
   db.pragma('foreign_keys = OFF')
   for (const table of tables as string[]) db.exec(`DROP TABLE IF EXISTS "${table.replace(/"/g, '""')}"`)
   db.pragma('foreign_keys = ON')

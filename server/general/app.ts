@@ -7,5 +7,9 @@ const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'route
 
 /** The stand-in general server: accounts, store, payments, content sub-systems, web apps. */
 export function createGeneralServer(context: AreaContext) {
-  return createServerApp('general', context, routesDir, (message) => ({ ...fail(message), code: 500, msg: message }))
+  return createServerApp('general', context, routesDir, (message) => ({
+    ...fail(message),
+    code: 500,
+    msg: message,
+  }))
 }

@@ -16,7 +16,10 @@ const ALLOWED_HEADERS = [
  * Lets the app's origin, and only it, call this server with its cookies: the app's port on the
  * host name the request came to (so a phone on the same network works too), plus configured extras.
  */
-export function registerCors(app: FastifyInstance, options: { appPort: number; extraOrigins: string[] }): void {
+export function registerCors(
+  app: FastifyInstance,
+  options: { appPort: number; extraOrigins: string[] },
+): void {
   // `options` is read at each request: the app's port may be known only after start.
   function allowed(origin: string | undefined, host: string | undefined): boolean {
     if (!origin) return false

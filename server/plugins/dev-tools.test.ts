@@ -17,7 +17,11 @@ describe('fault switch and request log', () => {
     [{ kind: 'text', body: 'not json' }, 200, 'not json'],
     [{ kind: 'html404' }, 404, '404 Not Found'],
   ])('answers a chosen path with %j', async (fault, status, expected) => {
-    await servers.general.inject({ method: 'POST', url: '/__dev/faults', payload: { path: '/admin/selectUserVipInfos', fault, times: 1 } })
+    await servers.general.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: { path: '/admin/selectUserVipInfos', fault, times: 1 },
+    })
     const faulted = await vip()
     expect(faulted.statusCode).toBe(status)
     if (typeof expected === 'string') expect(faulted.body).toContain(expected)
@@ -27,7 +31,11 @@ describe('fault switch and request log', () => {
   })
 
   it('delays, matches prefixes and clears', async () => {
-    await servers.general.inject({ method: 'POST', url: '/__dev/faults', payload: { path: '/admin/*', fault: { kind: 'delay', ms: 150 } } })
+    await servers.general.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: { path: '/admin/*', fault: { kind: 'delay', ms: 150 } },
+    })
     const started = Date.now()
     expect((await vip()).json()).toMatchObject({ code: 200 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
@@ -51,7 +59,11 @@ describe('CORS', () => {
     ['http://localhost:9999', 'localhost:8081', false],
     ['http://evil.test:8080', 'localhost:8081', false],
   ])('origin %s to host %s allowed: %s', async (origin, host, allowed) => {
-    const answer = await servers.general.inject({ method: 'OPTIONS', url: '/getAuth', headers: { origin, host } })
+    const answer = await servers.general.inject({
+      method: 'OPTIONS',
+      url: '/getAuth',
+      headers: { origin, host },
+    })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     if (allowed) expect(answer.headers['access-control-allow-credentials']).toBe('true')
   })
@@ -60,7 +72,9 @@ describe('CORS', () => {
 describe('platform token exchange', () => {
   it('gives a platform token for a general token and 401 for an unknown one', async () => {
     const userId = servers.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
-    servers.db.prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES ('g1', ?, 'general')").run(userId)
+    servers.db
+      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES ('g1', ?, 'general')")
+      .run(userId)
     const headers = { 'content-type': 'application/json;charset=UTF-8' }
     const good = await servers.platform.inject({ method: 'POST', url: '/auth/wx/getTokenByEsl/g1', headers })
     expect(good.json()).toMatchObject({ code: 200, data: { access_token: expect.any(String) } })

@@ -46,7 +46,13 @@ export function registerDevTools(app: FastifyInstance, options: { devRoutes: boo
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url)
     if (path.startsWith('/__dev/') || request.method === 'OPTIONS') return
-    log.push({ method: request.method, url: request.url, headers: request.headers, body: request.body, at: Date.now() })
+    log.push({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: request.body,
+      at: Date.now(),
+    })
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
 
     const at = rules.findIndex((rule) => matches(rule, path))
@@ -59,7 +65,9 @@ export function registerDevTools(app: FastifyInstance, options: { devRoutes: boo
         await new Promise((resolve) => setTimeout(resolve, fault.ms))
         return
       case 'code':
-        return reply.send(fault.msg === undefined ? { code: fault.code } : { code: fault.code, msg: fault.msg })
+        return reply.send(
+          fault.msg === undefined ? { code: fault.code } : { code: fault.code, msg: fault.msg },
+        )
       case 'text':
         return reply.type('text/plain; charset=utf-8').send(fault.body)
       case 'html404':

@@ -7,8 +7,16 @@ export function seed(db: Db): void {
     'INSERT INTO users (user_name, password_hash, phone, real_name, referral_code) VALUES (?, ?, ?, ?, ?)',
   )
   for (const account of demoAccounts) {
-    insert.run(account.userName, hashPassword(account.password), account.phone, account.realName, account.referralCode)
+    insert.run(
+      account.userName,
+      hashPassword(account.password),
+      account.phone,
+      account.realName,
+      account.referralCode,
+    )
   }
   const vip = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get('vipdemo') as number
-  db.prepare("INSERT INTO vip_memberships (user_id, kind, expires_at) VALUES (?, 'zk', date('now', '+1 year'))").run(vip)
+  db.prepare(
+    "INSERT INTO vip_memberships (user_id, kind, expires_at) VALUES (?, 'zk', date('now', '+1 year'))",
+  ).run(vip)
 }

@@ -5,7 +5,10 @@ import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
 
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
-export async function createWebServer(config: StandInConfig, ports: () => { general: number; platform: number }) {
+export async function createWebServer(
+  config: StandInConfig,
+  ports: () => { general: number; platform: number },
+) {
   const app = Fastify({ logger: false })
   const baseSettingsFile = path.join(config.appDir, 'settings.json')
 

@@ -76,7 +76,9 @@ describe('page stack', () => {
   it('rejects unknown routes and switching to a page that is not a tab', async () => {
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
-    await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toMatchObject({
+      errMsg: expect.any(String),
+    })
     await expect(nav.switchTab(CART)).rejects.toMatchObject({ errMsg: expect.any(String) })
     expect(routes()).toEqual([HOME])
   })

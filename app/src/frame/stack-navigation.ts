@@ -27,7 +27,9 @@ export function createStackNavigation(stack: PageStack): NavigationService {
       const page = await target(url, query, 'navigateTo')
       const animation = {
         type: options?.animationType ?? defaultAnimation.type,
-        duration: options?.animationDuration ?? (options?.animationType === 'pop-in' ? 200 : defaultAnimation.duration),
+        duration:
+          options?.animationDuration ??
+          (options?.animationType === 'pop-in' ? 200 : defaultAnimation.duration),
       }
       stack.push(page.route, page.query, animation)
     },
@@ -37,7 +39,8 @@ export function createStackNavigation(stack: PageStack): NavigationService {
     },
     async switchTab(url, options) {
       const page = await target(url, undefined, 'switchTab')
-      if (!isTabRoute(page.route)) return Promise.reject({ errMsg: `switchTab:fail ${page.route} is not a tab` })
+      if (!isTabRoute(page.route))
+        return Promise.reject({ errMsg: `switchTab:fail ${page.route} is not a tab` })
       const type = options?.animationType ?? defaultAnimation.type
       stack.switchTab(page.route, {
         type,

@@ -148,7 +148,11 @@ export interface WebViewMessage {
 
 export interface WebViewService {
   /** Whether a message event came from the given frame's window and the expected origin. */
-  acceptMessage(event: { source: unknown; origin: string }, frameWindow: unknown, expectedOrigin: string): boolean
+  acceptMessage(
+    event: { source: unknown; origin: string },
+    frameWindow: unknown,
+    expectedOrigin: string,
+  ): boolean
 }
 
 export interface AppsService {

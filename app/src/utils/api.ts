@@ -15,12 +15,14 @@ const post = <T>(url: string, data?: Record<string, unknown>, header?: Record<st
 
 export const getAuth = () => post<AccountRecord>('/getAuth')
 
-export const getPlatformToken = (platformSource: string) => post<string>('/getPlatformToken', { platformSource })
+export const getPlatformToken = (platformSource: string) =>
+  post<string>('/getPlatformToken', { platformSource })
 
 export const getSystemConfig = (systemCode: string) =>
   post<Array<{ systemVideo?: string }>>('/video/getSystemConfig', { systemCode })
 
-export const findUserInfo = (id: string | number) => post<Record<string, unknown>>('/user/findUserInfo', { id })
+export const findUserInfo = (id: string | number) =>
+  post<Record<string, unknown>>('/user/findUserInfo', { id })
 
 export type UpdatePasswordBody =
   | { uptype: 'forget'; userName: string; passWord: string; loginPhone: string }
@@ -30,8 +32,10 @@ export const updatePassword = (body: UpdatePasswordBody) => post<unknown>('/user
 
 export const captchaImage = () => post<{ uuid: string; img: string }>('/captchaImage')
 
-export const findPhoneCode = (phoneFields: Record<string, unknown>, captcha: { uuid: string; code: string }) =>
-  post<unknown>('/findPhoneCode', phoneFields, { uuid: captcha.uuid, code: captcha.code })
+export const findPhoneCode = (
+  phoneFields: Record<string, unknown>,
+  captcha: { uuid: string; code: string },
+) => post<unknown>('/findPhoneCode', phoneFields, { uuid: captcha.uuid, code: captcha.code })
 
 export const subsystemLogin = (prefix: SubsystemPrefix, accountName: string) =>
   apiRequest<GeneralAnswer & { token?: string }>({

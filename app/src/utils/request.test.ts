@@ -16,7 +16,11 @@ const sent = () => memory.record.requests[memory.record.requests.length - 1]
 
 describe('address, headers and token', () => {
   it('composes the address from the default base and sends every fixed header', async () => {
-    await apiRequest({ url: '/getAuth', method: 'post', header: { isToken: true, 'Content-Type': 'text/plain' } })
+    await apiRequest({
+      url: '/getAuth',
+      method: 'post',
+      header: { isToken: true, 'Content-Type': 'text/plain' },
+    })
     expect(sent().url).toBe(TEST_API + '/getAuth')
     expect(sent().method).toBe('POST')
     expect(sent().timeout).toBe(100000)
@@ -33,13 +37,27 @@ describe('address, headers and token', () => {
 
   it.each([
     ['no headers: the stored token', undefined, 'Bearer general-token'],
-    ['headers with a token: that token', { 'Content-Type': 'application/json', token: 'given' }, 'Bearer given'],
-    ['headers without a token: the platform token', { 'Content-Type': 'application/json' }, 'Bearer platform-token'],
-    ['headers with an empty token: the platform token', { 'Content-Type': 'a/b', token: '' }, 'Bearer platform-token'],
+    [
+      'headers with a token: that token',
+      { 'Content-Type': 'application/json', token: 'given' },
+      'Bearer given',
+    ],
+    [
+      'headers without a token: the platform token',
+      { 'Content-Type': 'application/json' },
+      'Bearer platform-token',
+    ],
+    [
+      'headers with an empty token: the platform token',
+      { 'Content-Type': 'a/b', token: '' },
+      'Bearer platform-token',
+    ],
   ])('%s', async (_name, headers, authorization) => {
     await apiRequest({ url: '/x', method: 'post', headers })
     expect(sent().headers.Authorization).toBe(authorization)
-    expect(sent().headers['Content-Type']).toBe(headers?.['Content-Type'] ?? 'application/x-www-form-urlencoded')
+    expect(sent().headers['Content-Type']).toBe(
+      headers?.['Content-Type'] ?? 'application/x-www-form-urlencoded',
+    )
   })
 
   it('sends "Bearer " and nothing more when the platform token is empty', async () => {
@@ -68,9 +86,17 @@ describe('address, headers and token', () => {
 
 describe('query encoding for "get"', () => {
   it.each([
-    ['skips empty values and encodes records with brackets', { a: 1, b: '', c: null, d: { x: 2, y: '' } }, '/p?a=1&d%5Bx%5D=2'],
+    [
+      'skips empty values and encodes records with brackets',
+      { a: 1, b: '', c: null, d: { x: 2, y: '' } },
+      '/p?a=1&d%5Bx%5D=2',
+    ],
     ['leaves the address alone when every value is empty', { a: '', b: null, c: undefined }, '/p'],
-    ['encodes names and values as URI components', { 'k&': '水 利#', n: "-_.!~*'()" }, "/p?k%26=%E6%B0%B4%20%E5%88%A9%23&n=-_.!~*'()"],
+    [
+      'encodes names and values as URI components',
+      { 'k&': '水 利#', n: "-_.!~*'()" },
+      "/p?k%26=%E6%B0%B4%20%E5%88%A9%23&n=-_.!~*'()",
+    ],
   ])('%s', async (_name, params, address) => {
     await apiRequest({ url: '/p', method: 'get', params, data: { ignored: true } })
     expect(sent().url).toBe(TEST_API + address)
@@ -131,12 +157,16 @@ describe('result codes', () => {
     expect(memory.store.has('token')).toBe(false)
     expect(memory.store.has('SystemIdentifier')).toBe(false)
     for (const key of kept) expect(await memory.platform.storage.get(key)).toBe(key + '-value')
-    expect(memory.record.navigations).toEqual([{ action: 'reLaunch', url: '/pages/login/login', query: undefined }])
+    expect(memory.record.navigations).toEqual([
+      { action: 'reLaunch', url: '/pages/login/login', query: undefined },
+    ])
   })
 
   it('fails silently with the client record when no answer came', async () => {
     memory.answer(() => Promise.reject({ errMsg: 'request:fail timeout' }))
-    await expect(apiRequest({ url: '/x', method: 'post', timeout: 5 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(apiRequest({ url: '/x', method: 'post', timeout: 5 })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
     expect(sent().timeout).toBe(5)
     expect(memory.record.toasts).toEqual([])
   })

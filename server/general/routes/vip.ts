@@ -8,7 +8,9 @@ const routes: RouteModule = (app, { db }) => {
     const user = generalUser(db, request)
     if (!user) return bearerToken(request) ? expired() : ok({ vipIs: false, vip: [] })
     const kinds = db
-      .prepare("SELECT kind, expires_at AS expiresAt FROM vip_memberships WHERE user_id = ? AND expires_at >= date('now')")
+      .prepare(
+        "SELECT kind, expires_at AS expiresAt FROM vip_memberships WHERE user_id = ? AND expires_at >= date('now')",
+      )
       .all(user.id) as Array<{ kind: string; expiresAt: string }>
     return ok({ vipIs: kinds.length > 0, vip: kinds })
   })

@@ -1,0 +1,54 @@
+// Installs what the project needs when it is missing: npm packages from the lock file and,
+// for the browser tests, Debian's chromium and a CJK font.
+import { execSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
+}
+
+/** npm ci when node_modules is absent or older than the lock file. */
+export function ensurePackages() {
+  const lock = path.join(root, 'package-lock.json')
+  const installed = path.join(root, 'node_modules', '.package-lock.json')
+  if (fs.existsSync(installed) && fs.statSync(installed).mtimeMs >= fs.statSync(lock).mtimeMs) return
+  console.log('Installing npm packages from the lock file…')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+}
+
+function hasCjkFont() {
+  if (!has('fc-list')) return false
+  return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== ''
+}
+
+/** Debian's chromium and a CJK font; installed with apt-get as root, otherwise a clear message. */
+export function ensureBrowser() {
+  const chromium = process.env.CHROMIUM ? fs.existsSync(process.env.CHROMIUM) : has('chromium')
+  const font = hasCjkFont()
+  if (chromium && font) return
+  const missing = [!chromium && 'chromium', !font && 'fonts-wqy-microhei'].filter(Boolean)
+  if (process.getuid?.() !== 0) {
+    console.error(`The browser tests need Debian packages: ${missing.join(' ')}.`)
+    console.error(`Install them with: sudo apt-get install -y ${missing.join(' ')}`)
+    console.error('(or set CHROMIUM to the full path of a Chromium and install a Chinese font).')
+    process.exit(1)
+  }
+  console.log(`Installing ${missing.join(' ')} with apt-get…`)
+  run('apt-get', ['update', '-qq'])
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const result = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  })
+  if (result.status !== 0) throw new Error('apt-get install failed')
+}

@@ -40,5 +40,8 @@ const rows = [...files].map((file) => {
   return { file, raw: bytes.length, gzip }
 })
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-for (const row of rows) console.log(`${row.file.padEnd(44)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`)
-console.log(`${'home tab before first render'.padEnd(44)} ${kb(rawTotal).padStart(10)} ${kb(gzipTotal).padStart(10)} gzip (budget 100 KB gzip)`)
+for (const row of rows)
+  console.log(`${row.file.padEnd(44)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`)
+console.log(
+  `${'home tab before first render'.padEnd(44)} ${kb(rawTotal).padStart(10)} ${kb(gzipTotal).padStart(10)} gzip (budget 100 KB gzip)`,
+)

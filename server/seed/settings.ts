@@ -17,4 +17,31 @@ export const demoAccounts = [
     realName: '李工',
     referralCode: 'CV2026B',
   },
+  {
+    userName: 'narrow',
+    password: 'Narrow@2026',
+    phone: '13800000003',
+    realName: '王工',
+    referralCode: 'CV2026C',
+  },
+  {
+    userName: 'viewer',
+    password: 'Viewer@2026',
+    phone: '13800000004',
+    realName: '赵工',
+    referralCode: 'CV2026D',
+  },
 ] as const
+
+/** Platform permissions of the demo accounts: everything, a narrow set, and none. */
+export const demoPermissions: Record<string, string[]> = {
+  demo: ['*:*:*'],
+  vipdemo: ['*:*:*'],
+  narrow: [
+    'system:section:list',
+    'system:projectParticipateBid:query',
+    'system:sysUnitInfo:edit',
+    'system:sysUnitEntrustPerson:edit',
+  ],
+  viewer: [],
+}

@@ -1,0 +1,238 @@
+import type { RouteModule } from '../../area'
+import type { Db } from '../../db/database'
+import type { UserRow } from '../../auth'
+import { expired, fail, ok } from '../answers'
+import { refuseWrite } from '../permissions'
+import {
+  bodyOf,
+  dutiesOf,
+  NO_UNIT,
+  refuseRead,
+  sectionUnit,
+  toId,
+  userOf,
+  type SectionUnit,
+} from './units-common'
+
+/** The person fields a history entry carries (the columns the change records may show). */
+const personKeys = [
+  'personName',
+  'contactNumber',
+  'jobTitle',
+  'jobTitleMajor',
+  'qualificationGradeDescription',
+  'qualificationNumber',
+  'registrationNumber',
+  'supervisionCode',
+  'seniorEngineerCode',
+] as const
+
+interface DutyRow {
+  id: number
+  section_id: number
+  org_id: number
+  unit_type: string
+  duty: string
+  person_id: number
+}
+
+function personOf(db: Db, personId: number, orgId: number) {
+  const row = db
+    .prepare('SELECT id, person_name, data FROM unit_persons WHERE id = ? AND org_id = ?')
+    .get(personId, orgId) as { id: number; person_name: string; data: string } | undefined
+  if (!row) return null
+  const data = JSON.parse(row.data) as Record<string, unknown>
+  const person: Record<string, unknown> = {}
+  for (const key of personKeys) if (data[key] !== undefined) person[key] = data[key]
+  person.personName = row.person_name
+  return person
+}
+
+function writeHistory(db: Db, unit: SectionUnit, duty: string, personId: number, user: UserRow) {
+  db.prepare(
+    `INSERT INTO unit_duty_history (section_id, org_id, unit_type, duty, person_id, person, changed_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    unit.sectionId,
+    unit.orgId,
+    unit.unitType,
+    duty,
+    personId,
+    JSON.stringify(personOf(db, personId, unit.orgId) ?? {}),
+    user.id,
+  )
+}
+
+/** The duty code of a sent record when the unit type knows it, else null. */
+function dutyOf(db: Db, unitType: string, value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  const duty = String(value)
+  return dutiesOf(db, unitType).some((d) => d.duty === duty) ? duty : null
+}
+
+const routes: RouteModule = (app, { db }) => {
+  app.post<{ Params: { id: string } }>('/system/unitPromisePersonnel/info/:id', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const id = toId(request.params.id)
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT * FROM unit_duties WHERE id = ?').get(id) as DutyRow | undefined)
+    if (!row) return fail('未找到该职务记录')
+    const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseRead(db, user, unit.projectId)
+    if (refused) return refused
+    return ok({
+      id: row.id,
+      duty: row.duty,
+      promisePersonnelId: row.person_id,
+      orgId: row.org_id,
+      sectionId: row.section_id,
+      unitType: row.unit_type,
+      personName: personOf(db, row.person_id, row.org_id)?.personName ?? '',
+    })
+  })
+
+  // The persons of the unit who can take a duty.
+  app.post('/system/unitPromisePersonnel/chooseList', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const body = bodyOf(request)
+    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseRead(db, user, unit.projectId)
+    if (refused) return refused
+    const persons = db
+      .prepare(
+        'SELECT id AS promisePersonnelId, person_name AS personName FROM unit_persons WHERE org_id = ? ORDER BY id',
+      )
+      .all(unit.orgId)
+    return ok(persons)
+  })
+
+  // The current responsible person of each bound duty of a unit.
+  app.post('/system/unitPromisePersonnel/list', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const body = bodyOf(request)
+    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseRead(db, user, unit.projectId)
+    if (refused) return refused
+    const labels = new Map(dutiesOf(db, unit.unitType).map((d) => [d.duty, d.dutyDescription]))
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.duty, d.person_id AS promisePersonnelId, p.person_name AS personName
+           FROM unit_duties d JOIN unit_persons p ON p.id = d.person_id
+          WHERE d.section_id = ? AND d.org_id = ? AND d.unit_type = ? ORDER BY d.id`,
+      )
+      .all(unit.sectionId, unit.orgId, unit.unitType) as Array<{ duty: string }>
+    return ok(rows.map((row) => ({ ...row, dutyDescription: labels.get(row.duty) ?? '' })))
+  })
+
+  app.post('/system/unitPromisePersonnel/add', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const body = bodyOf(request)
+    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:add', unit.projectId)
+    if (refused) return refused
+    const duty = dutyOf(db, unit.unitType, body.duty)
+    if (duty === null) return fail('请选择职务')
+    const personId = toId(body.promisePersonnelId)
+    if (personId === null || !personOf(db, personId, unit.orgId)) return fail('请选择负责人')
+    const taken = db
+      .prepare(
+        'SELECT id FROM unit_duties WHERE section_id = ? AND org_id = ? AND unit_type = ? AND duty = ?',
+      )
+      .get(unit.sectionId, unit.orgId, unit.unitType, duty)
+    if (taken) return fail('该职务已有负责人，请在原记录上变更')
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO unit_duties (section_id, org_id, unit_type, duty, person_id) VALUES (?, ?, ?, ?, ?)',
+      ).run(unit.sectionId, unit.orgId, unit.unitType, duty, personId)
+      writeHistory(db, unit, duty, personId, user)
+    })()
+    return ok(null, '添加成功')
+  })
+
+  app.post('/system/unitPromisePersonnel/edit', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const body = bodyOf(request)
+    const id = toId(body.id)
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT * FROM unit_duties WHERE id = ?').get(id) as DutyRow | undefined)
+    if (!row) return fail('未找到该职务记录')
+    const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:edit', unit.projectId)
+    if (refused) return refused
+    const duty = dutyOf(db, unit.unitType, body.duty)
+    if (duty === null) return fail('请选择职务')
+    const personId = toId(body.promisePersonnelId)
+    if (personId === null || !personOf(db, personId, unit.orgId)) return fail('请选择负责人')
+    if (duty === row.duty && personId === row.person_id) return ok(null, '修改成功')
+    const taken = db
+      .prepare(
+        'SELECT id FROM unit_duties WHERE section_id = ? AND org_id = ? AND unit_type = ? AND duty = ? AND id <> ?',
+      )
+      .get(unit.sectionId, unit.orgId, unit.unitType, duty, row.id)
+    if (taken) return fail('该职务已有负责人，请在原记录上变更')
+    db.transaction(() => {
+      db.prepare('UPDATE unit_duties SET duty = ?, person_id = ? WHERE id = ?').run(duty, personId, row.id)
+      writeHistory(db, unit, duty, personId, user)
+    })()
+    return ok(null, '修改成功')
+  })
+
+  // Who has held each duty of the unit, newest first; every duty of the unit type has a group.
+  app.post('/system/unitPromisePersonnel/historyList', async (request) => {
+    const user = userOf(db, request)
+    if (!user) return expired()
+    const body = bodyOf(request)
+    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseRead(db, user, unit.projectId)
+    if (refused) return refused
+    const entries = db
+      .prepare(
+        `SELECT id, duty, person_id AS promisePersonnelId, person, changed_at AS changeTime
+           FROM unit_duty_history WHERE section_id = ? AND org_id = ? AND unit_type = ?
+          ORDER BY changed_at DESC, id DESC`,
+      )
+      .all(unit.sectionId, unit.orgId, unit.unitType) as Array<{
+      id: number
+      duty: string
+      promisePersonnelId: number | null
+      person: string
+      changeTime: string
+    }>
+    const groups = dutiesOf(db, unit.unitType).map((d) => ({ ...d, unitPromisePersonnelHistoryVOList: [] }))
+    const byDuty = new Map<string, { unitPromisePersonnelHistoryVOList: unknown[] }>()
+    for (const group of groups) byDuty.set(group.duty, group)
+    for (const entry of entries) {
+      let group = byDuty.get(entry.duty)
+      if (!group) {
+        const added = { duty: entry.duty, dutyDescription: '', unitPromisePersonnelHistoryVOList: [] }
+        groups.push(added)
+        byDuty.set(entry.duty, added)
+        group = added
+      }
+      group.unitPromisePersonnelHistoryVOList.push({
+        ...(JSON.parse(entry.person) as Record<string, unknown>),
+        id: entry.id,
+        promisePersonnelId: entry.promisePersonnelId,
+        changeTime: entry.changeTime,
+      })
+    }
+    return ok(groups)
+  })
+}
+
+export default routes

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import {
+  CONTRACT_TAB,
+  contractLines,
+  firstMissing,
+  INFO_TAB,
+  loadRequest,
+  savedRecord,
+  slotForStored,
+  SUPERVISE_TAB,
+  tabsFor,
+} from './unit-management'
+
+const complete = {
+  contractTitle: '合同',
+  contractName: '施工合同',
+  contractNumber: 'HT-1',
+  outContractUnitName: '甲',
+  contractingUnitName: '乙',
+  contractPrice: '12.5',
+  contractDuration: '24',
+}
+
+describe('unit management logic', () => {
+  it('gives the supervision station one tab and every other kind two', () => {
+    expect(tabsFor('007')).toEqual([{ title: '监督机构信息', value: 0 }])
+    for (const unitType of ['001', '002', '003', '004', '005', '006', '008', '']) {
+      expect(tabsFor(unitType)).toEqual([
+        { title: '单位信息', value: 1 },
+        { title: '合同管理', value: 3 },
+      ])
+    }
+  })
+
+  it.each([
+    [{ contractTitle: undefined }, '请输入合同标题'],
+    [{ contractTitle: '', contractName: '' }, '请输入合同标题'],
+    [{ contractName: null }, '请输入合同名称'],
+    [{ contractNumber: undefined }, '请输入合同编号'],
+    [{ outContractUnitName: '' }, '请输入发包单位'],
+    [{ contractingUnitName: '' }, '请输入承包单位'],
+    [{ contractPrice: 0 }, '请输入合同价格'],
+    [{ contractDuration: 0, contractPrice: 0 }, '请输入合同价格'],
+    [{ contractDuration: '' }, '请输入合同工期'],
+    [{ contractPrice: '0' }, null],
+    [{}, null],
+  ])('checks the contract %j in screen order', (change, toast) => {
+    expect(firstMissing(contractLines, { ...complete, ...change })).toBe(toast)
+  })
+
+  it('saves the query unit type and the tab change lists in slot order', () => {
+    const add = (businessType: number) => ({
+      id: businessType,
+      fileName: `${businessType}.pdf`,
+      optionStatus: 1,
+    })
+    const changes = {
+      safetyProductionFile: [add(303)],
+      establishmentInstitutionsFile: [add(300), add(300.1)],
+      enterpriseQualificationFile: [{ id: 9, optionStatus: 3, businessType: 302 }],
+      superviseOthersFile: [add(11)],
+      supervisionQualificationFile: [add(10)],
+      projectContractFile: [add(305)],
+    }
+    const loaded = { id: 5, unitType: '999', corporation: '甲', fileList: [{ id: 1, businessType: 304 }] }
+    const info = savedRecord(INFO_TAB, loaded, '003', changes)
+    expect(info).toMatchObject({ id: 5, corporation: '甲', unitType: '003' })
+    expect(info.fileList).toEqual([
+      add(300),
+      add(300.1),
+      { id: 9, optionStatus: 3, businessType: 302 },
+      add(303),
+    ])
+    expect(savedRecord(SUPERVISE_TAB, { unitType: '001' }, '007', changes)).toEqual({
+      unitType: '007',
+      fileList: [add(10), add(11)],
+    })
+    expect(savedRecord(CONTRACT_TAB, {}, '002', {}).fileList).toEqual([])
+    expect(savedRecord(CONTRACT_TAB, {}, '002', changes).fileList).toEqual([add(305)])
+  })
+
+  it('puts stored records into the slot of their code, any code into the contract slot', () => {
+    expect(slotForStored(INFO_TAB, { businessType: '302' })?.key).toBe('enterpriseQualificationFile')
+    expect(slotForStored(INFO_TAB, { businessType: 304 })).toBeNull()
+    expect(slotForStored(SUPERVISE_TAB, { businessType: 11 })?.key).toBe('superviseOthersFile')
+    expect(slotForStored(CONTRACT_TAB, { businessType: 999 })?.key).toBe('projectContractFile')
+  })
+
+  it('percent-encodes the ids that go into the load paths', () => {
+    const unit = { projectId: '3/4', unitId: '5&x=1', unitType: '003', sectionId: '7 8' }
+    expect(loadRequest(INFO_TAB, unit)).toEqual({
+      path: '/system/sysUnitInfo/info/3%2F4?unitId=5%26x%3D1&unitType=003&sectionId=7%208',
+      body: { unitId: '5&x=1', unitType: '003', sectionId: '7 8' },
+    })
+    expect(loadRequest(CONTRACT_TAB, unit).path).toMatch(/^\/system\/contract\/info\/3%2F4\?/)
+    expect(loadRequest(SUPERVISE_TAB, unit)).toEqual({
+      path: '/system/sysUnitSupervise/info',
+      body: { projectId: '3/4', unitId: '5&x=1' },
+    })
+  })
+})

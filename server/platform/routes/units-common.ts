@@ -107,8 +107,6 @@ export function rowPermissionFields(db: Db, user: UserRow, projectId: number) {
 
 export type AttachmentOwner = 'supervise' | 'info' | 'contract'
 
-const fileKeys = ['fileName', 'filePath', 'fromModules', 'fileSize', 'fileType', 'fileViewPath'] as const
-
 /** The stored attachments of a record, as the app receives them in `fileList`. */
 export function attachmentsOf(db: Db, owner: AttachmentOwner, ownerId: number) {
   const rows = db
@@ -126,12 +124,14 @@ export function attachmentsOf(db: Db, owner: AttachmentOwner, ownerId: number) {
 }
 
 /**
- * Applies a saved record's `fileList` of changes: `optionStatus` 1 links a fresh upload to the
- * record under its `businessType`, 3 removes one of the record's stored attachments by `id`.
- * Anything else, and removals of other records' attachments, change nothing.
+ * Applies a saved record's `fileList` of changes: `optionStatus` 1 links a file the user has
+ * uploaded to the record under its `businessType` (the file's fields are taken from the file
+ * service, not from the sent record), 3 removes one of the record's stored attachments by `id`.
+ * Anything else, files of other users, and removals of other records' attachments change nothing.
  */
 export function applyFileChanges(
   db: Db,
+  user: UserRow,
   owner: AttachmentOwner,
   ownerId: number,
   fileList: unknown,
@@ -142,6 +142,11 @@ export function applyFileChanges(
     'INSERT INTO unit_attachments (owner, owner_id, business_type, file_id, data) VALUES (?, ?, ?, ?, ?)',
   )
   const remove = db.prepare('DELETE FROM unit_attachments WHERE id = ? AND owner = ? AND owner_id = ?')
+  const uploaded = db.prepare(
+    `SELECT file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
+            file_size AS fileSize, file_type AS fileType
+       FROM stored_files WHERE id = ? AND user_id = ?`,
+  )
   for (const entry of fileList) {
     if (!entry || typeof entry !== 'object') continue
     const record = entry as Record<string, unknown>
@@ -156,13 +161,9 @@ export function applyFileChanges(
     if (!Number.isInteger(businessType)) continue
     if (businessTypes !== 'any' && !businessTypes.includes(businessType)) continue
     const fileId = toId(record.fileId) ?? toId(record.id)
-    const data: Record<string, unknown> = {}
-    for (const key of fileKeys) {
-      const value = fieldValue(record[key])
-      if (value !== undefined) data[key] = value
-    }
-    if (typeof data.fileName !== 'string' || data.fileName === '') continue
-    insert.run(owner, ownerId, businessType, fileId, JSON.stringify(data))
+    const file = fileId === null ? undefined : uploaded.get(fileId, user.id)
+    if (!file) continue
+    insert.run(owner, ownerId, businessType, fileId, JSON.stringify(file))
   }
 }
 
@@ -187,16 +188,11 @@ export function dutiesOf(db: Db, unitType: string): Array<{ duty: string; dutyDe
   }))
 }
 
-/** Entries of a dictionary as the platform keeps it, in order. */
+/** Entries of a dictionary as the platform keeps it, in display order. */
 export function dictionaryEntries(db: Db, dictType: string): Array<{ dictValue: string; dictLabel: string }> {
-  const table = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sys_dict_data'")
-    .pluck()
-    .get()
-  if (!table) return []
   return db
     .prepare(
-      'SELECT dict_value AS dictValue, dict_label AS dictLabel FROM sys_dict_data WHERE dict_type = ? ORDER BY dict_sort, dict_value',
+      'SELECT dict_value AS dictValue, dict_label AS dictLabel FROM dict_data WHERE dict_type = ? ORDER BY dict_sort, id',
     )
     .all(dictType) as Array<{ dictValue: string; dictLabel: string }>
 }

@@ -48,3 +48,19 @@ export function unitOf(servers: Servers, projectId: number, unitType: string, wh
     )
     .get(projectId, unitType) as { projectId: number; sectionId: number; unitId: number; unitType: string }
 }
+
+let fileCount = 0
+/** A file a user has uploaded to the file service; answers its id. */
+export function uploadedFile(servers: Servers, userName: string, fileName: string): number {
+  fileCount++
+  const userId = servers.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName)
+  return Number(
+    servers.db
+      .prepare(
+        `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type, user_id)
+         VALUES (?, ?, ?, 'units', 10, ?, ?)`,
+      )
+      .run(fileName, `t-${fileCount}`, `test/${fileCount}`, fileName.split('.').pop(), userId)
+      .lastInsertRowid,
+  )
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServers } from '../../test-support'
-import { post, projectOf, tokenOf, unitOf, type Servers } from './units-test-support'
+import { post, projectOf, tokenOf, unitOf, uploadedFile, type Servers } from './units-test-support'
 
 let servers: Servers
 let demo: string
@@ -125,6 +125,9 @@ describe('unit information', () => {
 
     const removed = record.fileList.find((f: { businessType: number }) => f.businessType === 301)
     const kept304 = attachments('info', stored.id).find((a) => a.businessType === 304)
+    const fresh = uploadedFile(servers, 'demo', '新文件.pdf')
+    const wrongCode = uploadedFile(servers, 'demo', '错码.pdf')
+    const othersFile = uploadedFile(servers, 'vipdemo', '别人的.pdf')
     const saved = await post(servers, demo, '/system/sysUnitInfo/edit', {
       ...record,
       corporation: '新法人',
@@ -133,14 +136,15 @@ describe('unit information', () => {
       fileList: [
         { ...removed, optionStatus: 3 },
         {
-          id: 9001,
-          fileId: 9001,
-          fileName: '新文件.pdf',
+          id: fresh,
+          fileId: fresh,
+          fileName: '新.pdf',
           businessType: 302,
           optionStatus: 1,
-          filePath: 'x/y.pdf',
+          filePath: '../x',
         },
-        { id: 9002, fileName: '错码.pdf', businessType: 10, optionStatus: 1 },
+        { id: wrongCode, fileName: '错码.pdf', businessType: 10, optionStatus: 1 },
+        { id: othersFile, fileId: othersFile, fileName: '别人的.pdf', businessType: 303, optionStatus: 1 },
       ],
     })
     expect(saved.code).toBe(200)
@@ -150,8 +154,12 @@ describe('unit information', () => {
     const now = attachments('info', stored.id)
     expect(now.find((a) => a.id === removed.id)).toBeUndefined()
     expect(now.find((a) => a.id === kept304!.id)).toEqual(kept304)
-    expect(now.filter((a) => a.fileId === 9001)).toEqual([expect.objectContaining({ businessType: 302 })])
-    expect(now.some((a) => a.fileId === 9002)).toBe(false)
+    expect(now.filter((a) => a.fileId === fresh)).toEqual([expect.objectContaining({ businessType: 302 })])
+    expect(after.fileList.find((f: { fileId: number }) => f.fileId === fresh).fileVO).toMatchObject({
+      fileName: '新文件.pdf',
+      filePath: expect.stringMatching(/^test\//),
+    })
+    expect(now.some((a) => a.fileId === wrongCode || a.fileId === othersFile)).toBe(false)
   })
 
   it('gives a unit without a record a fresh one and creates it on the first save', async () => {
@@ -210,6 +218,7 @@ describe('contracts and the supervision body', () => {
     const unit = unitOf(servers, editable, '002')
     const url = `/system/contract/info/${unit.projectId}?unitId=${unit.unitId}&unitType=002&sectionId=${unit.sectionId}`
     const loaded = (await post(servers, demo, url, unit)).data
+    const contractFile = uploadedFile(servers, 'demo', '合同.pdf')
     const complete = {
       ...loaded,
       contractTitle: '监理合同',
@@ -219,7 +228,7 @@ describe('contracts and the supervision body', () => {
       contractingUnitName: '乙方',
       contractPrice: '88.5',
       contractDuration: '24',
-      fileList: [{ id: 7001, fileName: '合同.pdf', businessType: 305, optionStatus: 1 }],
+      fileList: [{ id: contractFile, fileName: '合同.pdf', businessType: 305, optionStatus: 1 }],
     }
     expect(
       await post(servers, demo, '/system/contract/edit', { ...complete, contractPrice: 0 }),
@@ -237,7 +246,7 @@ describe('contracts and the supervision body', () => {
     expect((await post(servers, demo, '/system/contract/edit', complete)).code).toBe(200)
     const after = (await post(servers, demo, url, unit)).data
     expect(after).toMatchObject({ contractPrice: '88.5', contractDuration: '24' })
-    expect(after.fileList.some((f: { fileId: number }) => f.fileId === 7001)).toBe(true)
+    expect(after.fileList.some((f: { fileId: number }) => f.fileId === contractFile)).toBe(true)
   })
 
   it('keeps the seeded contracts without a price as the number 0', () => {
@@ -254,20 +263,24 @@ describe('contracts and the supervision body', () => {
       unitId: String(station.unitId),
     })
     expect(loaded.data).toMatchObject({ unitType: '007', institutionName: expect.stringMatching(/监督站/) })
+    const [qualification, others] = [
+      uploadedFile(servers, 'demo', '资质.png'),
+      uploadedFile(servers, 'demo', '其他.pdf'),
+    ]
     const saved = await post(servers, demo, '/system/sysUnitSupervise/edit', {
       ...loaded.data,
       linkman: '监督员甲',
       unitType: '007',
       fileList: [
-        { id: 5001, fileName: '资质.png', businessType: 10, optionStatus: 1 },
-        { id: 5002, fileName: '其他.pdf', businessType: 11, optionStatus: 1 },
+        { id: qualification, fileName: '资质.png', businessType: 10, optionStatus: 1 },
+        { id: others, fileName: '其他.pdf', businessType: 11, optionStatus: 1 },
       ],
     })
     expect(saved.code).toBe(200)
     const after = await post(servers, demo, '/system/sysUnitSupervise/info', station)
     expect(after.data.linkman).toBe('监督员甲')
     const fileIds = after.data.fileList.map((f: { fileId: number }) => f.fileId)
-    expect(fileIds).toEqual(expect.arrayContaining([5001, 5002]))
+    expect(fileIds).toEqual(expect.arrayContaining([qualification, others]))
     const construction = unitOf(servers, editable, '003')
     expect((await post(servers, demo, '/system/sysUnitSupervise/info', construction)).msg).toBe(
       '未找到该参建单位',

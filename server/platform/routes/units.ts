@@ -129,7 +129,7 @@ function saveSectionRecord(
           .lastInsertRowid,
       )
     }
-    applyFileChanges(db, ownerOf[table], id, body.fileList, businessTypes)
+    applyFileChanges(db, user, ownerOf[table], id, body.fileList, businessTypes)
   })()
   return ok(null, '修改成功')
 }
@@ -263,7 +263,7 @@ const routes: RouteModule = (app, { db }) => {
             .run(station.projectId, station.orgId, JSON.stringify(data)).lastInsertRowid,
         )
       }
-      applyFileChanges(db, 'supervise', recordId, body.fileList, [10, 11])
+      applyFileChanges(db, user, 'supervise', recordId, body.fileList, [10, 11])
     })()
     return ok(null, '修改成功')
   })

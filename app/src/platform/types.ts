@@ -87,6 +87,9 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Text colours of the two buttons. */
+  confirmColor?: string
+  cancelColor?: string
 }
 
 /** The platform's waiting dialog whose title can change while it is open. */

@@ -36,7 +36,8 @@ export function createWebFeedback(): FeedbackService {
           showCancelButton: options.showCancel !== false,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#1989fa',
+          confirmButtonColor: options.confirmColor ?? '#1989fa',
+          ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
         })
         return { confirm: true, cancel: false }
       } catch {

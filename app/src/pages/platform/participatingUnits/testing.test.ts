@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { firstMissing } from './unit-management'
+import { filterByName, parseLinkRecord, personLines, personPath } from './testing'
+
+describe('testing personnel logic', () => {
+  it('filters the shown persons by name and keeps persons without one out of a search', () => {
+    const persons = [{ name: '陈建国' }, { name: '林海涛' }, {}, { name: null }]
+    expect(filterByName(persons, '')).toEqual(persons)
+    expect(filterByName(persons, ' 建国 ')).toEqual([{ name: '陈建国' }])
+    expect(filterByName(persons, '王')).toEqual([])
+  })
+
+  it('reads the link record from its JSON text, and nothing from text that is not a record', () => {
+    expect(parseLinkRecord('{"id":3,"unitId":"12"}')).toEqual({ id: 3, unitId: '12' })
+    for (const bad of [undefined, '', 'not json', '[1,2]', 'null', '"x"'])
+      expect(parseLinkRecord(bad)).toEqual({})
+  })
+
+  it('checks the name before the phone and encodes person ids in paths', () => {
+    expect(firstMissing(personLines, {})).toBe('请输入姓名')
+    expect(firstMissing(personLines, { name: '甲' })).toBe('请输入联系电话')
+    expect(firstMissing(personLines, { name: '甲', phone: 'abc' })).toBeNull()
+    expect(personPath('fake', '7/../8')).toBe('/system/sysUnitEntrustPerson/fake/7%2F..%2F8')
+    expect(personPath('info', undefined)).toBe('/system/sysUnitEntrustPerson/info/')
+  })
+})

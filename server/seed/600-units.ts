@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { insertDemoFile } from '../platform/routes/units-demo-files'
 
 /** Duties seeded per unit type (codes of its personnel dictionary). */
 const seededDuties: Record<string, string[]> = {
@@ -38,18 +39,6 @@ const testingUnits = [
 ]
 const posts = ['检测负责人', '检测员', '试验员', '资料员']
 
-/** A stored file as the attachment lists carry it. */
-function demoFile(n: number, fileName: string) {
-  const extension = fileName.slice(fileName.lastIndexOf('.') + 1)
-  return {
-    fileName,
-    filePath: `units/demo/${n}-${fileName}`,
-    fromModules: 'units',
-    fileSize: 20480 + n * 37,
-    fileType: extension,
-  }
-}
-
 /**
  * Participating-unit data over the core sections: list-row records, supervision bodies, unit
  * information and contracts with attachments in every slot, the persons of each unit, duties
@@ -71,11 +60,11 @@ export function seed(db: Db): void {
 
   let fileNumber = 0
   const attach = db.prepare(
-    'INSERT INTO unit_attachments (owner, owner_id, business_type, file_id, data) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO unit_attachments (owner, owner_id, business_type, file_id) VALUES (?, ?, ?, ?)',
   )
   const addFile = (owner: string, ownerId: number, businessType: number, fileName: string) => {
     fileNumber++
-    attach.run(owner, ownerId, businessType, null, JSON.stringify(demoFile(fileNumber, fileName)))
+    attach.run(owner, ownerId, businessType, insertDemoFile(db, fileNumber, fileName))
   }
 
   // Persons of each unit: six to nine, a few with fields left empty.
@@ -161,7 +150,7 @@ export function seed(db: Db): void {
           ).lastInsertRowid,
         )
         addFile('supervise', id, 10, '监督机构资质证书.pdf')
-        addFile('supervise', id, 11, '监督工作计划.docx')
+        addFile('supervise', id, 11, '监督工作计划.txt')
         if (n % 2 === 0) addFile('supervise', id, 11, '监督站公章.png')
         continue
       }
@@ -191,8 +180,8 @@ export function seed(db: Db): void {
           ).lastInsertRowid,
         )
         addFile('info', id, 300, '机构成立文件.pdf')
-        addFile('info', id, 301, '部门成立批复.docx')
-        addFile('info', id, 302, '企业资质证书.jpg')
+        addFile('info', id, 301, '部门成立批复.pdf')
+        addFile('info', id, 302, '企业资质证书.png')
         addFile('info', id, 303, '安全生产许可证.png')
         // A code no slot shows: it must survive every save untouched.
         if (at % 4 === 0) addFile('info', id, 304, '营业执照副本.pdf')
@@ -219,7 +208,7 @@ export function seed(db: Db): void {
         )
         addFile('contract', id, 305, '合同正本.pdf')
         // The contract slot shows every stored file, whatever its code.
-        if (n % 3 === 0) addFile('contract', id, 306, '合同补充协议.docx')
+        if (n % 3 === 0) addFile('contract', id, 306, '合同补充协议.txt')
       }
 
       // Duties of most units, each with one to three past holders.

@@ -39,15 +39,13 @@ CREATE TABLE unit_contracts (
   UNIQUE (section_id, org_id, unit_type)
 );
 
--- Attachments of those records: `owner` names the table, `data` the stored file's fields
--- (`fileName`, `filePath`, `fromModules`, `fileSize`, `fileType`, `fileViewPath`).
+-- Attachments of those records: stored files of the file service, `owner` naming the table.
 CREATE TABLE unit_attachments (
   id INTEGER PRIMARY KEY,
   owner TEXT NOT NULL CHECK (owner IN ('supervise', 'info', 'contract')),
   owner_id INTEGER NOT NULL,
   business_type INTEGER NOT NULL,
-  file_id INTEGER,
-  data TEXT NOT NULL DEFAULT '{}'
+  file_id INTEGER NOT NULL REFERENCES stored_files (id)
 );
 CREATE INDEX unit_attachments_by_owner ON unit_attachments (owner, owner_id);
 

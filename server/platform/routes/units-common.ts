@@ -111,23 +111,35 @@ export type AttachmentOwner = 'supervise' | 'info' | 'contract'
 export function attachmentsOf(db: Db, owner: AttachmentOwner, ownerId: number) {
   const rows = db
     .prepare(
-      `SELECT id, business_type AS businessType, file_id AS fileId, data
-         FROM unit_attachments WHERE owner = ? AND owner_id = ? ORDER BY id`,
+      `SELECT a.id, a.business_type AS businessType, f.id AS fileId, f.file_name AS fileName,
+              f.file_path AS filePath, f.from_modules AS fromModules, f.file_size AS fileSize,
+              f.file_type AS fileType
+         FROM unit_attachments a JOIN stored_files f ON f.id = a.file_id
+        WHERE a.owner = ? AND a.owner_id = ? ORDER BY a.id`,
     )
-    .all(owner, ownerId) as Array<{ id: number; businessType: number; fileId: number | null; data: string }>
-  return rows.map((row) => ({
-    id: row.id,
-    businessType: row.businessType,
-    fileId: row.fileId,
-    fileVO: { id: row.fileId, ...(JSON.parse(row.data) as Record<string, unknown>) },
+    .all(owner, ownerId) as Array<{
+    id: number
+    businessType: number
+    fileId: number
+    fileName: string
+    filePath: string
+    fromModules: string
+    fileSize: number
+    fileType: string
+  }>
+  return rows.map(({ id, businessType, fileId, ...file }) => ({
+    id,
+    businessType,
+    fileId,
+    fileVO: { id: fileId, ...file, fileViewPath: file.filePath },
   }))
 }
 
 /**
  * Applies a saved record's `fileList` of changes: `optionStatus` 1 links a file the user has
- * uploaded to the record under its `businessType` (the file's fields are taken from the file
- * service, not from the sent record), 3 removes one of the record's stored attachments by `id`.
- * Anything else, files of other users, and removals of other records' attachments change nothing.
+ * uploaded to the record under its `businessType`, 3 removes one of the record's stored
+ * attachments by `id`. Anything else, files of other users, codes the record has no slot for,
+ * and removals of other records' attachments change nothing.
  */
 export function applyFileChanges(
   db: Db,
@@ -139,14 +151,10 @@ export function applyFileChanges(
 ): void {
   if (!Array.isArray(fileList)) return
   const insert = db.prepare(
-    'INSERT INTO unit_attachments (owner, owner_id, business_type, file_id, data) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO unit_attachments (owner, owner_id, business_type, file_id) VALUES (?, ?, ?, ?)',
   )
   const remove = db.prepare('DELETE FROM unit_attachments WHERE id = ? AND owner = ? AND owner_id = ?')
-  const uploaded = db.prepare(
-    `SELECT file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
-            file_size AS fileSize, file_type AS fileType
-       FROM stored_files WHERE id = ? AND user_id = ?`,
-  )
+  const uploaded = db.prepare('SELECT 1 FROM stored_files WHERE id = ? AND user_id = ?')
   for (const entry of fileList) {
     if (!entry || typeof entry !== 'object') continue
     const record = entry as Record<string, unknown>
@@ -161,9 +169,8 @@ export function applyFileChanges(
     if (!Number.isInteger(businessType)) continue
     if (businessTypes !== 'any' && !businessTypes.includes(businessType)) continue
     const fileId = toId(record.fileId) ?? toId(record.id)
-    const file = fileId === null ? undefined : uploaded.get(fileId, user.id)
-    if (!file) continue
-    insert.run(owner, ownerId, businessType, fileId, JSON.stringify(file))
+    if (fileId === null || !uploaded.get(fileId, user.id)) continue
+    insert.run(owner, ownerId, businessType, fileId)
   }
 }
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServers } from '../../test-support'
 import { post, projectOf, tokenOf, unitOf, uploadedFile, type Servers } from './units-test-support'
@@ -285,5 +288,43 @@ describe('contracts and the supervision body', () => {
     expect((await post(servers, demo, '/system/sysUnitSupervise/info', construction)).msg).toBe(
       '未找到该参建单位',
     )
+  })
+})
+
+describe('seeded attachments', () => {
+  it('are real files of the file service: a picture reads back as a PNG, a document as a PDF', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-units-'))
+    const own = await createTestServers({ databaseFile: path.join(dir, 'db.sqlite') })
+    try {
+      const token = tokenOf(own, 'demo')
+      for (const [extension, signature] of [
+        ['png', '\u0089PNG'],
+        ['pdf', '%PDF'],
+      ]) {
+        const filePath = own.db
+          .prepare(
+            'SELECT f.file_path FROM unit_attachments a JOIN stored_files f ON f.id = a.file_id WHERE f.file_type = ? LIMIT 1',
+          )
+          .pluck()
+          .get(extension) as string
+        const headers = { authorization: `Bearer ${token}` }
+        const descriptor = await own.platform.inject({
+          method: 'GET',
+          url: `/file/fileUpload/info/getFileUploadInfoForMinioPartFile?filePath=${encodeURIComponent(filePath)}`,
+          headers,
+        })
+        const { data } = descriptor.json()
+        expect(data).toMatchObject({ totalCount: 1 })
+        const part = await own.platform.inject({
+          method: 'GET',
+          url: `/file/fileUpload/info/getMinioPartFileInfo?filePath=${encodeURIComponent(filePath)}&offset=0&length=${data.length}`,
+          headers,
+        })
+        expect(part.rawPayload.subarray(0, 4).toString('latin1')).toBe(signature)
+      }
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

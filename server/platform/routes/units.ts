@@ -17,6 +17,7 @@ import {
   type AttachmentOwner,
   type SectionUnit,
 } from './units-common'
+import { writeDemoFiles } from './units-demo-files'
 
 /** The eight kinds of the list rows: unit type, id key and display-name key. */
 const rowKeys: Array<[string, string, string]> = [
@@ -148,7 +149,9 @@ function supervisionStation(db: Db, projectId: unknown, orgId: unknown) {
     .get(project, org) as { projectId: number; orgId: number; orgName: string } | undefined
 }
 
-const routes: RouteModule = (app, { db }) => {
+const routes: RouteModule = (app, { db, config }) => {
+  writeDemoFiles(db, config)
+
   // The project's sections with the unit of each kind, ten to a page.
   app.post('/system/projectOrg/list', async (request) => {
     const user = userOf(db, request)

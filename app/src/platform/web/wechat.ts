@@ -29,7 +29,9 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       overlay.className = 'wechat-authorize'
       overlay.setAttribute('role', 'dialog')
       overlay.setAttribute('aria-label', '微信授权')
+      // Above the loading indicator, and tappable although that indicator blocks the page.
       Object.assign(overlay.style, {
+        pointerEvents: 'auto',
         position: 'fixed',
         inset: '0',
         zIndex: '3000',
@@ -40,6 +42,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       })
       const panel = document.createElement('div')
       Object.assign(panel.style, {
+        pointerEvents: 'auto',
         width: '92%',
         maxWidth: '420px',
         height: '78%',
@@ -53,6 +56,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       cancel.type = 'button'
       cancel.textContent = '取消'
       Object.assign(cancel.style, {
+        pointerEvents: 'auto',
         alignSelf: 'flex-end',
         margin: '6px 8px',
         border: '0',
@@ -63,7 +67,13 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       const frame = document.createElement('iframe')
       frame.title = '微信授权'
       frame.src = url.href
-      Object.assign(frame.style, { flex: '1', width: '100%', border: '0', background: '#fff' })
+      Object.assign(frame.style, {
+        pointerEvents: 'auto',
+        flex: '1',
+        width: '100%',
+        border: '0',
+        background: '#fff',
+      })
       panel.append(cancel, frame)
       overlay.append(panel)
 

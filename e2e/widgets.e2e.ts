@@ -165,6 +165,15 @@ test.describe('pull-to-refresh paged list', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
     const head = list.locator('.van-pull-refresh__head')
+    // Every text the head shows, in order: "刷新成功" stays only half a second.
+    await head.evaluate((el) => {
+      const seen: string[] = []
+      ;(window as unknown as { headTexts: string[] }).headTexts = seen
+      new MutationObserver(() => {
+        const text = el.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(el, { childList: true, subtree: true, characterData: true })
+    })
     await touch('touchStart', box.y + 20)
     await touch('touchMove', box.y + 40)
     await touch('touchMove', box.y + 55)
@@ -172,8 +181,13 @@ test.describe('pull-to-refresh paged list', () => {
     for (const dy of [90, 130, 170]) await touch('touchMove', box.y + dy)
     await expect(head).toHaveText('松开刷新')
     await touch('touchEnd')
-    await expect(head).toHaveText('拼命加载中...')
-    await expect(head).toHaveText('刷新成功')
+    await expect(head).toHaveText('')
+    expect(await app.evaluate(() => (window as unknown as { headTexts: string[] }).headTexts)).toEqual([
+      '下拉加载',
+      '松开刷新',
+      '拼命加载中...',
+      '刷新成功',
+    ])
     await expect(paging).toHaveText('page 1, rows 10, fetches 2')
 
     // Scrolling to the end asks for the next pages until the list is complete.

@@ -176,6 +176,13 @@ export interface WebViewService {
     frameWindow: unknown,
     expectedOrigin: string,
   ): boolean
+  /**
+   * Delivers the data of each message that the web app in a frame posts, only from that frame's
+   * window (read at each message) and the web app's origin. Returns a function that stops it.
+   */
+  onMessage(frameWindow: () => unknown, expectedOrigin: string, handler: (data: unknown) => void): () => void
+  /** Whether an address answers at all (a web view's load error when it does not). */
+  reachable(url: string): Promise<boolean>
 }
 
 export interface AppsService {

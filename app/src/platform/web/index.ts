@@ -7,6 +7,7 @@ import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebView } from './web-view'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
@@ -27,10 +28,7 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
       remove: unavailable('credentials'),
     },
     files: createWebFiles(),
-    webView: {
-      acceptMessage: (event, frameWindow, expectedOrigin) =>
-        !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,
-    },
+    webView: createWebView(),
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
     payment: { providers: async () => [], pay: unavailable('payment') },

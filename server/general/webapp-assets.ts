@@ -37,6 +37,7 @@ h2 { margin: 0 0 8px; font-size: 15px; }
 dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; margin: 0; }
 dt { color: #6b7280; }
 dd { margin: 0; word-break: break-all; }
+video[hidden] { display: none; }
 video { display: block; width: calc(100% - 24px); margin: 12px; border-radius: 10px; background: #000; }
 button { display: block; width: calc(100% - 24px); margin: 12px; padding: 12px; border: 0; border-radius: 22px; background: #1f6feb; color: #fff; font-size: 16px; }
 #status { margin: 0 12px; color: #16a34a; font-size: 13px; }

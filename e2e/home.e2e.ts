@@ -74,7 +74,7 @@ test('signed in, the home tab stores the platform token and a fresh account reco
 }) => {
   const { token, userId } = await signedIn(app, standIn)
   await app.goto('/')
-  await expect.poll(async () => (await stored(app)).systemToken ?? '').toMatch(/^"\w{20,}"$/)
+  await expect.poll(async () => (await stored(app)).systemToken ?? '').toMatch(/^"[\w-]{20,}"$/)
   const keys = await stored(app)
   const systemToken = JSON.parse(keys.systemToken)
   expect(
@@ -138,6 +138,72 @@ test.describe('web apps from the home tab', () => {
       expect(realErrors(consoleErrors)).toEqual([])
     })
   }
+
+  const attachmentApps = [
+    ['Corvane质监', '质量监督检查报告.pdf', 'application/pdf'],
+    ['单元验收', '单元工程验收评定表.png', 'image/png'],
+  ] as const
+  for (const [text, fileName, type] of attachmentApps) {
+    test(`${text} sends a platform attachment, fetched in parts, downloaded and opened`, async ({
+      app,
+      standIn,
+      consoleErrors,
+    }) => {
+      await signedIn(app, standIn)
+      await app.goto('/')
+      await expect.poll(async () => (await stored(app)).systemToken ?? '').not.toBe('')
+      await tile(app, text).click()
+      await expect(received(app, 'runType')).toHaveText('app')
+      await clearRequestLog(standIn)
+      const download = app.waitForEvent('download')
+      const popup = app.waitForEvent('popup')
+      await webView(app).getByRole('button', { name: '下载文件' }).click()
+      expect((await download).suggestedFilename()).toBe(fileName)
+      const opened = await popup
+      expect(opened.url()).toMatch(/^blob:/)
+      expect(await opened.evaluate(() => document.contentType)).toBe(type)
+      await expect(app.getByText('下载完成，文件地址：downloads/' + fileName)).toBeVisible()
+      // No album in the browser: no claim that the picture was saved there.
+      await expect(app.getByText('保存成功')).toHaveCount(0)
+      const platformRequests = (await standIn.requests('platform')).map((r) => r.url.split('?')[0])
+      expect(platformRequests[0]).toBe('/file/fileUpload/info/getFileUploadInfoForMinioPartFile')
+      expect(platformRequests.slice(1).every((p) => p === '/file/fileUpload/info/getMinioPartFileInfo')).toBe(
+        true,
+      )
+      expect(platformRequests.length).toBeGreaterThan(1)
+      expect(realErrors(consoleErrors)).toEqual([])
+    })
+  }
+
+  test('a descriptor without data, or a part answered with JSON, writes nothing and keeps the page', async ({
+    app,
+    standIn,
+    consoleErrors,
+  }) => {
+    await signedIn(app, standIn)
+    await app.goto('/')
+    await expect.poll(async () => (await stored(app)).systemToken ?? '').not.toBe('')
+    await tile(app, 'Corvane质监').click()
+    await expect(received(app, 'runType')).toHaveText('app')
+    const downloads: string[] = []
+    app.on('download', (d) => downloads.push(d.suggestedFilename()))
+    app.on('popup', (p) => downloads.push(p.url()))
+    for (const path of [
+      '/file/fileUpload/info/getFileUploadInfoForMinioPartFile',
+      '/file/fileUpload/info/getMinioPartFileInfo',
+    ]) {
+      await clearRequestLog(standIn)
+      await standIn.fault('platform', path, { kind: 'code', code: 200 }, 1)
+      await webView(app).getByRole('button', { name: '下载文件' }).click()
+      await expect
+        .poll(async () => (await standIn.requests('platform')).some((r) => r.url.startsWith(path)))
+        .toBe(true)
+    }
+    await app.waitForTimeout(500)
+    expect(downloads).toEqual([])
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/appWebView/appWebView')
+    expect(realErrors(consoleErrors)).toEqual([])
+  })
 
   test('a guest opening supervision gets the guest token, isShare 0 and the introduction video', async ({
     app,

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database'
+import { demoFilePath, demoFileSize, demoPlatformFiles } from '../platform/demo-files'
+import { FILE_BUCKET } from '../platform/files'
 
 /** Demo news, courses and web-app configuration for the home tab. */
 export const demoNews = [
@@ -39,4 +41,24 @@ export function seed(db: Db): void {
   )
   config.run('supervise', 'Corvane质监', '/static/video/intro-supervise.webm')
   config.run('tabulation', '单元验收', '/static/video/intro-tabulation.webm')
+
+  seedDemoPlatformFiles(db)
+}
+
+/** The rows of the platform's demo files; their bytes are made by the file service on start. */
+export function seedDemoPlatformFiles(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type, file_source, description)
+     VALUES (?, ?, ?, ?, ?, ?, 'demo', '演示文件')`,
+  )
+  for (const file of demoPlatformFiles) {
+    insert.run(
+      file.fileName,
+      file.storedName,
+      demoFilePath(file),
+      FILE_BUCKET,
+      demoFileSize(file),
+      file.fileType,
+    )
+  }
 }

@@ -76,7 +76,7 @@ describe('guest launch of supervision and tabulation', () => {
   it('gives a guest token for INDIVIDUALS only', async () => {
     const answer = (await post('/getPlatformToken', { platformSource: 'INDIVIDUALS' })).json()
     expect(answer).toMatchObject({ success: true })
-    expect(answer.object).toMatch(/^\w{20,}/)
+    expect(answer.object).toMatch(/^[\w-]{20,}$/)
     expect((await post('/getPlatformToken', { platformSource: 'OTHER' })).json().success).toBe(false)
   })
 

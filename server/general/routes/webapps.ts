@@ -19,16 +19,16 @@ interface WebApp {
   message: (db: Db, base: string) => unknown
 }
 
-/** A platform attachment record for the supervision and tabulation web apps. */
-export function platformAttachment(_db: Db, fileName: string): Record<string, unknown> {
-  return {
-    fileName,
-    name: fileName,
-    filePath: `demo/${fileName}`,
-    fromModules: 'demo',
-    fileSize: 0,
-    fileType: 'pdf',
-  }
+/** The platform's attachment record of a demo file, as the supervision and tabulation web apps send it. */
+export function platformAttachment(db: Db, fileName: string): Record<string, unknown> {
+  const row = db
+    .prepare(
+      `SELECT id, file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
+              file_size AS fileSize, file_type AS fileType
+         FROM stored_files WHERE file_name = ? ORDER BY id LIMIT 1`,
+    )
+    .get(fileName) as Record<string, unknown> | undefined
+  return row ? { ...row, name: row.fileName } : { fileName, name: fileName }
 }
 
 export const webApps: WebApp[] = [

@@ -51,7 +51,8 @@ export interface HttpRequest {
   /** Body fields; encoded by the content type (form fields or a JSON document). */
   data?: unknown
   timeout: number
-  responseType?: 'text' | 'arraybuffer'
+  /** Bytes as an ArrayBuffer, or as a Blob that keeps them out of the script's heap. */
+  responseType?: 'text' | 'arraybuffer' | 'blob'
 }
 
 export interface HttpResponse {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
-import { expect, seedStorage, test, topPage } from './fixtures'
+import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -65,5 +65,79 @@ for (const shot of homeShots) {
     }
     await app.waitForLoadState('networkidle')
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
+  })
+}
+
+/** Participating-unit pages, signed in as demo, with the ids of seeded records. */
+const unitShots: Array<[string, (standIn: StandIn) => string]> = [
+  [
+    'participating-units',
+    (s) => `participatingUnitsList?id=${editableUnit(s, '003').projectId}&optionStatus=1`,
+  ],
+  ['unit-management-supervision-body', (s) => unitManagement(s, '007')],
+  ['unit-management-unit-information', (s) => unitManagement(s, '003')],
+  ['unit-management-contract', (s) => unitManagement(s, '003')],
+  [
+    'unit-personnel-history',
+    (s) => {
+      const unit = editableUnit(s, '002')
+      return `unitPersonnelChangeRecord?unitType=002&sectionId=${unit.sectionId}&orgId=${unit.unitId}`
+    },
+  ],
+  [
+    'testing-personnel',
+    (s) => {
+      const entrust = s.db
+        .prepare(
+          `SELECT e.* FROM unit_entrusts e WHERE (SELECT COUNT(*) FROM entrust_persons p
+            WHERE p.entrust_id = e.id AND p.deleted = 0) >= 2 ORDER BY e.id LIMIT 1`,
+        )
+        .get() as { id: number; project_id: number; section_id: number; org_id: number }
+      return (
+        `setAdministrators?optionStatus=1&projectId=${entrust.project_id}&unitId=${entrust.org_id}` +
+        `&sectionId=${entrust.section_id}&constructionId=&id=${entrust.id}`
+      )
+    },
+  ],
+]
+
+function editableUnit(standIn: StandIn, unitType: string) {
+  return standIn.db
+    .prepare(
+      `SELECT s.project_id AS projectId, s.id AS sectionId, su.org_id AS unitId, po.id AS rowId
+         FROM section_units su JOIN sections s ON s.id = su.section_id
+         JOIN project_members pm ON pm.project_id = s.project_id AND pm.can_edit = 1 AND pm.row_permissions IS NULL
+         JOIN users u ON u.id = pm.user_id AND u.user_name = 'demo'
+         LEFT JOIN project_orgs po ON po.section_id = s.id
+        WHERE su.unit_type = ? ORDER BY s.project_id, s.id LIMIT 1`,
+    )
+    .get(unitType) as { projectId: number; sectionId: number; unitId: number; rowId: number | null }
+}
+
+function unitManagement(standIn: StandIn, unitType: string) {
+  const unit = editableUnit(standIn, unitType)
+  return (
+    `unitManagement?projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}` +
+    `&id=${unit.rowId ?? ''}&unitType=${unitType}&optionStatus=1`
+  )
+}
+
+for (const [name, address] of unitShots) {
+  test(`screenshot ${name}`, async ({ app, standIn }) => {
+    const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+    const token = `screenshot-${name}`
+    standIn.db
+      .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
+      .run(token, demo)
+    await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
+    const target = address(standIn)
+    const page = target.slice(0, target.indexOf('?'))
+    await app.goto(`/#/pages/platform/participatingUnits/${page}/${page}${target.slice(target.indexOf('?'))}`)
+    await expect(topPage(app)).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    if (name === 'unit-management-contract') await topPage(app).getByRole('tab', { name: '合同管理' }).click()
+    await expect(topPage(app).locator('.uni-list-item-container, .unit-form').first()).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })
 }

@@ -220,7 +220,7 @@ export function seed(db: Db): void {
         const holders = 1 + ((section.id + d) % 3)
         let person = 0
         for (let h = 0; h < holders; h++) {
-          person = persons[(section.id + d * 2 + h) % persons.length]
+          person = persons[(section.id * 7 + d * 3 + h) % persons.length]
           const day = String(1 + ((section.id + h * 7) % 27)).padStart(2, '0')
           insertHistory.run(
             section.id,

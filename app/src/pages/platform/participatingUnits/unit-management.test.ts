@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ATTACHMENT_SLOTS } from '@/composables/use-attachment-slot'
 import {
   CONTRACT_TAB,
   contractLines,
@@ -6,7 +7,7 @@ import {
   INFO_TAB,
   loadRequest,
   savedRecord,
-  slotForStored,
+  slotsByTab,
   SUPERVISE_TAB,
   tabsFor,
 } from './unit-management'
@@ -55,12 +56,12 @@ describe('unit management logic', () => {
       optionStatus: 1,
     })
     const changes = {
-      safetyProductionFile: [add(303)],
-      establishmentInstitutionsFile: [add(300), add(300.1)],
-      enterpriseQualificationFile: [{ id: 9, optionStatus: 3, businessType: 302 }],
-      superviseOthersFile: [add(11)],
-      supervisionQualificationFile: [add(10)],
-      projectContractFile: [add(305)],
+      safetyProduction: [add(303)],
+      establishmentInstitutions: [add(300), add(300.1)],
+      enterpriseQualification: [{ id: 9, optionStatus: 3, businessType: 302 }],
+      superviseOthers: [add(11)],
+      supervisionQualification: [add(10)],
+      projectContract: [add(305)],
     }
     const loaded = { id: 5, unitType: '999', corporation: '甲', fileList: [{ id: 1, businessType: 304 }] }
     const info = savedRecord(INFO_TAB, loaded, '003', changes)
@@ -79,13 +80,6 @@ describe('unit management logic', () => {
     expect(savedRecord(CONTRACT_TAB, {}, '002', changes).fileList).toEqual([add(305)])
   })
 
-  it('puts stored records into the slot of their code, any code into the contract slot', () => {
-    expect(slotForStored(INFO_TAB, { businessType: '302' })?.key).toBe('enterpriseQualificationFile')
-    expect(slotForStored(INFO_TAB, { businessType: 304 })).toBeNull()
-    expect(slotForStored(SUPERVISE_TAB, { businessType: 11 })?.key).toBe('superviseOthersFile')
-    expect(slotForStored(CONTRACT_TAB, { businessType: 999 })?.key).toBe('projectContractFile')
-  })
-
   it('percent-encodes the ids that go into the load paths', () => {
     const unit = { projectId: '3/4', unitId: '5&x=1', unitType: '003', sectionId: '7 8' }
     expect(loadRequest(INFO_TAB, unit)).toEqual({
@@ -97,5 +91,16 @@ describe('unit management logic', () => {
       path: '/system/sysUnitSupervise/info',
       body: { projectId: '3/4', unitId: '5&x=1' },
     })
+  })
+})
+
+describe('slots of unit management', () => {
+  it('takes the codes of the app slot table, in screen order per tab', () => {
+    const codes = (tab: keyof typeof slotsByTab) =>
+      slotsByTab[tab].map((key) => ATTACHMENT_SLOTS[key].businessType)
+    expect(codes(SUPERVISE_TAB)).toEqual([10, 11])
+    expect(codes(INFO_TAB)).toEqual([300, 301, 302, 303])
+    expect(codes(CONTRACT_TAB)).toEqual([305])
+    expect(ATTACHMENT_SLOTS[slotsByTab[CONTRACT_TAB][0]].stored).toBe('all')
   })
 })

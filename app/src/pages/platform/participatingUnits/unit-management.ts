@@ -1,3 +1,4 @@
+import type { ATTACHMENT_SLOTS } from '@/composables/use-attachment-slot'
 import type { AttachmentRecord } from '@/utils/attachment'
 import { SUPERVISION_STATION } from './unit-kinds'
 
@@ -21,76 +22,19 @@ export function tabsFor(unitType: string): Tab[] {
   ]
 }
 
-/** One attachment slot of a form: its caption, codes and picker id. */
-export interface SlotDefinition {
-  /** Stem of the page's list names: `${key}List` is shown, `${key}FromList` holds the changes. */
-  key: string
-  caption: string
-  businessType: number
-  fileSource: number
-  childId: string
-  /** Stored records of every code go into this slot. */
-  takesAll?: boolean
-}
+/** The attachment slots of unit management, named as in the app's slot table. */
+export type SlotKey = Exclude<keyof typeof ATTACHMENT_SLOTS, 'engineeringRendering'>
 
 /** The slots of each tab, in screen order (also the order their changes are saved in). */
-export const slotsByTab: Record<TabValue, readonly SlotDefinition[]> = {
-  [SUPERVISE_TAB]: [
-    {
-      key: 'supervisionQualificationFile',
-      caption: '资质证书附件',
-      businessType: 10,
-      fileSource: 1001,
-      childId: 'supervisionQualificationFileUpload',
-    },
-    {
-      key: 'superviseOthersFile',
-      caption: '其他资料文件',
-      businessType: 11,
-      fileSource: 1001,
-      childId: 'superviseOthersFileUpload',
-    },
-  ],
+export const slotsByTab: Record<TabValue, readonly SlotKey[]> = {
+  [SUPERVISE_TAB]: ['supervisionQualification', 'superviseOthers'],
   [INFO_TAB]: [
-    {
-      key: 'establishmentInstitutionsFile',
-      caption: '机构成立文件',
-      businessType: 300,
-      fileSource: 50,
-      childId: 'establishmentInstitutionsFileUpload',
-    },
-    {
-      key: 'departmentEstablishmentFile',
-      caption: '部门成立文件',
-      businessType: 301,
-      fileSource: 50,
-      childId: 'departmentEstablishmentFileUpload',
-    },
-    {
-      key: 'enterpriseQualificationFile',
-      caption: '企业资质证书',
-      businessType: 302,
-      fileSource: 50,
-      childId: 'enterpriseQualificationFileUpload',
-    },
-    {
-      key: 'safetyProductionFile',
-      caption: '安全生产许可证',
-      businessType: 303,
-      fileSource: 50,
-      childId: 'safetyProductionFileUpload',
-    },
+    'establishmentInstitutions',
+    'departmentEstablishment',
+    'enterpriseQualification',
+    'safetyProduction',
   ],
-  [CONTRACT_TAB]: [
-    {
-      key: 'projectContractFile',
-      caption: '项目合同附件',
-      businessType: 305,
-      fileSource: 50,
-      childId: 'projectContractFileUpload',
-      takesAll: true,
-    },
-  ],
+  [CONTRACT_TAB]: ['projectContract'],
 }
 
 /** One input line of a form. */
@@ -230,17 +174,8 @@ export function savedRecord(
   tab: TabValue,
   data: Record<string, unknown>,
   unitType: string,
-  changeLists: Record<string, AttachmentRecord[]>,
+  changeLists: Partial<Record<SlotKey, AttachmentRecord[]>>,
 ): Record<string, unknown> {
-  const fileList = slotsByTab[tab].flatMap((slot) => changeLists[slot.key] ?? [])
+  const fileList = slotsByTab[tab].flatMap((key) => changeLists[key] ?? [])
   return { ...data, unitType, fileList }
-}
-
-/** Which slot of a tab shows a stored record, or null for a code no slot of the tab takes. */
-export function slotForStored(tab: TabValue, record: AttachmentRecord): SlotDefinition | null {
-  for (const slot of slotsByTab[tab]) {
-    // Codes may come as text; they are matched loosely.
-    if (slot.takesAll || String(record.businessType) === String(slot.businessType)) return slot
-  }
-  return null
 }

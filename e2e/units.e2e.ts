@@ -33,6 +33,11 @@ async function topQuery(app: Page): Promise<Record<string, string>> {
   return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
 }
 
+/** The platform requests logged since a moment (the log is shared by the tests of a worker). */
+async function requestsSince(standIn: StandIn, since: number) {
+  return (await standIn.requests('platform')).filter((r) => (r as { at?: number }).at! >= since)
+}
+
 /** A toast showing a text. */
 const toast = (app: Page, text: string) => app.locator('.van-toast__text', { hasText: text })
 
@@ -104,49 +109,73 @@ test.describe('unit personnel', () => {
          VALUES (?, ?, '002', '2', '{"personName":"前任监理"}', '2020-01-01 08:00:00')`,
       )
       .run(unit.sectionId, unit.unitId)
-    const person = standIn.db
-      .prepare('SELECT person_name FROM unit_persons WHERE org_id = ? ORDER BY id LIMIT 1')
+    const [person, successor] = standIn.db
+      .prepare('SELECT person_name FROM unit_persons WHERE org_id = ? ORDER BY id LIMIT 2')
       .pluck()
-      .get(unit.unitId) as string
-    await open(app, 'unitPersonnelFrom', {
-      unitType: '002',
-      optionStatus: '1',
+      .all(unit.unitId) as string[]
+    await open(app, 'unitManagement', {
       projectId: unit.projectId,
-      constructionId: 'c-1',
-      type: 'add',
-      id: '',
       unitId: unit.unitId,
       sectionId: unit.sectionId,
+      id: 'c-1',
+      unitType: '002',
+      optionStatus: '1',
     })
+    const duties = topPage(app).locator('.unit-entries', { hasText: '单位人员' })
+    await expect(duties.locator('[data-duty="1"]')).toContainText('未绑定')
+    await duties.getByRole('button', { name: '绑定负责人' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('unitPersonnelFrom'))
     const page = topPage(app)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '请选择职务')).toBeVisible()
 
+    const picker = app.locator('.van-picker')
     await page.getByRole('button', { name: '请选择职务' }).click()
-    await app.locator('.van-picker').getByText('总监理工程师').click()
-    await app.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await picker.getByText('总监理工程师').click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '请选择负责人')).toBeVisible()
     await page.getByRole('button', { name: '请选择负责人' }).click()
-    await app.locator('.van-picker').getByText(person, { exact: true }).click()
-    await app.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await picker.getByText(person, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '添加成功')).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-route', route('unitManagement'))
-    expect(await topQuery(app)).toMatchObject({
+    expect(await topQuery(app)).toEqual({
       projectId: String(unit.projectId),
       unitId: String(unit.unitId),
+      sectionId: String(unit.sectionId),
       id: 'c-1',
       unitType: '002',
       optionStatus: '1',
     })
 
-    await open(app, 'unitPersonnelChangeRecord', {
+    // Change the holder of the duty just bound.
+    const bound = topPage(app).locator('.unit-entries [data-duty="1"]')
+    await expect(bound).toContainText(person)
+    await bound.getByRole('button', { name: '变更' }).click()
+    const form = topPage(app)
+    await expect(form.locator('.record-picker__text').first()).toHaveText('总监理工程师')
+    await expect(form.locator('.record-picker__text').nth(1)).toHaveText(person)
+    await form.getByRole('button', { name: '请选择负责人' }).click()
+    await picker.getByText(successor, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '编辑成功')).toBeVisible()
+    await expect(topPage(app).locator('.unit-entries [data-duty="1"]')).toContainText(successor)
+
+    await topPage(app).getByRole('button', { name: '变更记录' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('unitPersonnelChangeRecord'))
+    expect(await topQuery(app)).toEqual({
       unitType: '002',
-      sectionId: unit.sectionId,
-      orgId: unit.unitId,
+      sectionId: String(unit.sectionId),
+      orgId: String(unit.unitId),
     })
+    const cards = topPage(app).locator('.uni-list-item-container')
+    await expect(cards.nth(0)).toContainText(`姓名：${successor}`)
+    await expect(cards.nth(1)).toContainText(`姓名：${person}`)
     const first = topPage(app).locator('.uni-list-item-container').first()
     await expect(first).toContainText('总监理工程师')
-    await expect(first).toContainText(`姓名：${person}`)
     await expect(first.locator('.history-line')).toHaveCount(7)
     await expect(first).toContainText('专业：')
     const titled = (title: string) =>
@@ -172,21 +201,27 @@ test.describe('testing units and testing personnel', () => {
         )
         .all(unit.sectionId, unit.unitId) as Array<{ id: number; name: string }>
     const before = linked().length
-    const place = {
+    await open(app, 'unitManagement', {
+      projectId: unit.projectId,
+      unitId: unit.unitId,
+      sectionId: unit.sectionId,
+      id: 'c-2',
+      unitType: '005',
+      optionStatus: '1',
+    })
+    const entries = topPage(app).locator('.unit-entries', { hasText: '委托检测单位' })
+    await entries.getByRole('button', { name: '关联检测单位' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('entrustListFrom'))
+    const { rows, ...place } = await topQuery(app)
+    expect(place).toEqual({
       unitType: '005',
       optionStatus: '1',
       constructionId: 'c-2',
-      projectId: unit.projectId,
-      unitId: unit.unitId,
-      sectionId: unit.sectionId,
-    }
-    const keys = {
-      projectId: unit.projectId,
-      unitId: unit.unitId,
-      sectionId: unit.sectionId,
-      unitType: '005',
-    }
-    await open(app, 'entrustListFrom', { ...place, rows: JSON.stringify(keys) })
+      projectId: String(unit.projectId),
+      unitId: String(unit.unitId),
+      sectionId: String(unit.sectionId),
+    })
+    const keys = JSON.parse(rows)
     const page = topPage(app)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '请选择单位名称')).toBeVisible()
@@ -213,7 +248,19 @@ test.describe('testing units and testing personnel', () => {
     expect(after.length - before).toBe(2)
 
     const link = after[after.length - 1]
-    await open(app, 'entrustListFrom', { ...place, rows: JSON.stringify({ ...keys, id: link.id }) })
+    const linkLine = topPage(app).locator(`[data-link="${link.id}"]`)
+    await expect(linkLine).toContainText(link.name)
+    await linkLine.getByRole('button', { name: '检测人员' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('setAdministrators'))
+    expect(await topQuery(app)).toMatchObject({ id: String(link.id), constructionId: 'c-2' })
+    await expect(topPage(app).locator('.uni-list-item-container')).toHaveCount(0)
+    await app.goBack()
+    await topPage(app).locator(`[data-link="${link.id}"]`).getByRole('button', { name: '变更' }).click()
+    expect(JSON.parse((await topQuery(app)).rows)).toMatchObject({
+      id: link.id,
+      unitId: unit.unitId,
+      detectionUnitName: link.name,
+    })
     await topPage(app).getByRole('button', { name: '请选择单位名称' }).click()
     await app.locator('.van-picker').getByText('浙江中科检测技术服务有限公司').click()
     await app.locator('.van-picker').getByRole('button', { name: '确认' }).click()
@@ -309,5 +356,193 @@ test.describe('testing units and testing personnel', () => {
     await open(app, 'setAdministrators', { optionStatus: '0', id: entrust })
     await expect(topPage(app).locator('.uni-list-item-container').first()).toBeVisible()
     await expect(topPage(app).getByRole('button', { name: /修改|删除|添加检测人员/ })).toHaveCount(0)
+  })
+})
+
+/** A unit of a kind whose stored records match a condition, on a project demo may edit. */
+function editableRecordUnit(standIn: StandIn, table: 'unit_info' | 'unit_contracts', where: string) {
+  return standIn.db
+    .prepare(
+      `SELECT r.id, r.project_id AS projectId, r.section_id AS sectionId, r.org_id AS unitId, r.unit_type AS unitType
+         FROM ${table} r
+         JOIN project_members pm ON pm.project_id = r.project_id AND pm.can_edit = 1 AND pm.row_permissions IS NULL
+         JOIN users u ON u.id = pm.user_id AND u.user_name = 'demo'
+        WHERE ${where} ORDER BY r.id LIMIT 1`,
+    )
+    .get() as { id: number; projectId: number; sectionId: number; unitId: number; unitType: string }
+}
+
+const managementQuery = (
+  unit: { projectId: number; unitId: number; sectionId: number; unitType: string },
+  flag: string,
+) => ({
+  projectId: unit.projectId,
+  unitId: unit.unitId,
+  sectionId: unit.sectionId,
+  id: '',
+  unitType: unit.unitType,
+  optionStatus: flag,
+})
+
+test.describe('unit management', () => {
+  test('a supervision station has one tab, a construction unit two', async ({ app, standIn }) => {
+    await signIn(app, standIn)
+    const unit = editableUnit(standIn, '003')
+    const start = Date.now()
+    await open(app, 'participatingUnitsList', { id: unit.projectId, optionStatus: '1' })
+    const card = topPage(app).locator('.uni-list-item-container').first()
+    await card.locator('[data-unit-type="007"]').click()
+    await expect(topPage(app).getByRole('tab')).toHaveText(['监督机构信息'])
+    await expect(topPage(app).locator('.unit-form')).toContainText('机构名称：')
+    await expect(topPage(app).locator('.unit-form')).toContainText('资质证书附件')
+    await expect(topPage(app).locator('.unit-entries')).toHaveCount(0)
+    await app.goBack()
+    await topPage(app).locator('.uni-list-item-container').first().locator('[data-unit-type="003"]').click()
+    await expect(topPage(app).getByRole('tab')).toHaveText(['单位信息', '合同管理'])
+    await expect(topPage(app).getByRole('tab', { name: '单位信息' })).toHaveAttribute('aria-selected', 'true')
+    await expect(topPage(app).locator('.unit-form')).toContainText('统一社会信用代码：')
+    const requests = (await requestsSince(standIn, start)).map((r) => r.url.split('?')[0])
+    expect(requests.filter((url) => url.startsWith('/system/contract/info/'))).toEqual([])
+    expect(requests.filter((url) => url === '/system/sysUnitSupervise/info')).toHaveLength(1)
+    await topPage(app).getByRole('tab', { name: '合同管理' }).click()
+    await expect(topPage(app).locator('.unit-form')).toContainText('合同价格(万元)：')
+  })
+
+  test('saves unit information with an upload and a removal, leaving a file of code 304 alone', async ({
+    app,
+    standIn,
+  }) => {
+    await signIn(app, standIn)
+    const unit = editableRecordUnit(
+      standIn,
+      'unit_info',
+      "EXISTS (SELECT 1 FROM unit_attachments a WHERE a.owner = 'info' AND a.owner_id = r.id AND a.business_type = 304)",
+    )
+    const stored = () =>
+      standIn.db
+        .prepare(
+          `SELECT a.id, a.business_type AS code, f.file_name AS name FROM unit_attachments a
+             JOIN stored_files f ON f.id = a.file_id WHERE a.owner = 'info' AND a.owner_id = ? ORDER BY a.id`,
+        )
+        .all(unit.id) as Array<{ id: number; code: number; name: string }>
+    const start = Date.now()
+    const before = stored()
+    const kept304 = before.find((a) => a.code === 304)!
+    const removed = before.find((a) => a.code === 301)!
+    await open(app, 'unitManagement', managementQuery(unit, '1'))
+    const page = topPage(app)
+    await expect(page.locator('.unit-form')).not.toContainText(kept304.name)
+    await page.getByPlaceholder('请输入法人代表').fill('新法人代表')
+
+    await page.locator('#enterpriseQualificationFileUpload input[type="file"]').setInputFiles({
+      name: '新资质证书.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 demo'),
+    })
+    await expect(toast(app, '上传成功')).toBeVisible()
+    const slot302 = page.locator('[data-slot="302"]')
+    await expect(slot302.locator('.uni-upload-file-list__row', { hasText: '新资质证书.pdf' })).toBeVisible()
+    const slot301 = page.locator('[data-slot="301"]')
+    await slot301
+      .locator('.uni-upload-file-list__row', { hasText: removed.name })
+      .getByRole('button', { name: '删除' })
+      .click()
+    await expect(slot301.locator('.uni-upload-file-list__row')).toHaveCount(0)
+
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '编辑成功')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('participatingUnitsList'))
+    expect(await topQuery(app)).toEqual({ id: String(unit.projectId), optionStatus: '1' })
+
+    const saves = (await requestsSince(standIn, start)).filter((r) => r.url === '/system/sysUnitInfo/edit')
+    expect(saves).toHaveLength(1)
+    const save = saves[0]
+    const body = save.body as {
+      unitType: string
+      corporation: string
+      fileList: Array<Record<string, unknown>>
+    }
+    expect(body).toMatchObject({ unitType: unit.unitType, corporation: '新法人代表' })
+    expect(body.fileList).toEqual([
+      expect.objectContaining({ id: removed.id, optionStatus: 3 }),
+      expect.objectContaining({ fileName: '新资质证书.pdf', businessType: 302, optionStatus: 1 }),
+    ])
+    const after = stored()
+    expect(after.find((a) => a.id === kept304.id)).toEqual(kept304)
+    expect(after.some((a) => a.id === removed.id)).toBe(false)
+    expect(after.filter((a) => a.name === '新资质证书.pdf')).toEqual([expect.objectContaining({ code: 302 })])
+  })
+
+  test('a contract without a price cannot be saved; the form keeps what was typed when a save fails', async ({
+    app,
+    standIn,
+  }) => {
+    await signIn(app, standIn)
+    const unit = editableRecordUnit(standIn, 'unit_contracts', "json_extract(r.data, '$.contractPrice') = 0")
+    const start = Date.now()
+    await open(app, 'unitManagement', managementQuery(unit, '1'))
+    const page = topPage(app)
+    await page.getByRole('tab', { name: '合同管理' }).click()
+    await expect(page.getByPlaceholder('请输入合同标题')).not.toHaveValue('')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '请输入合同价格')).toBeVisible()
+    expect((await requestsSince(standIn, start)).some((r) => r.url === '/system/contract/edit')).toBe(false)
+
+    await page.getByPlaceholder('请输入合同价格(万元)').fill('356.8')
+    await standIn.fault(
+      'platform',
+      '/system/contract/edit',
+      { kind: 'code', code: 500, msg: '合同服务维护中' },
+      1,
+    )
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '合同服务维护中')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入合同价格(万元)')).toHaveValue('356.8')
+    await expect(page.getByRole('button', { name: '保存' })).not.toHaveClass(/van-button--loading/)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(app, '编辑成功')).toBeVisible()
+    const price = standIn.db
+      .prepare("SELECT json_extract(data, '$.contractPrice') FROM unit_contracts WHERE id = ?")
+      .pluck()
+      .get(unit.id)
+    expect(price).toBe('356.8')
+  })
+
+  test('opened from the list with the edit flag "0", the unit is read-only', async ({ app, standIn }) => {
+    await signIn(app, standIn)
+    const unit = editableRecordUnit(standIn, 'unit_info', '1 = 1')
+    await open(app, 'participatingUnitsList', { id: unit.projectId, optionStatus: '0' })
+    const row = topPage(app).locator('.uni-list-item-container').filter({ hasText: '施工单位：' }).first()
+    await row.locator(`[data-unit-type="${unit.unitType}"]`).click()
+    const page = topPage(app)
+    await expect(page).toHaveAttribute('data-route', route('unitManagement'))
+    expect((await topQuery(app)).optionStatus).toBe('0')
+    await expect(page.locator('.unit-form input').first()).toBeDisabled()
+    await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
+    await expect(page.locator('.file-picker')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /绑定负责人|关联检测单位|^变更$/ })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '变更记录' })).toBeVisible()
+  })
+
+  test('an id that needs encoding reaches the server as it is and shows an empty form', async ({
+    app,
+    standIn,
+  }) => {
+    await signIn(app, standIn)
+    const unit = editableUnit(standIn, '003')
+    const start = Date.now()
+    await open(app, 'unitManagement', {
+      ...managementQuery({ ...unit, unitType: '003' }, '1'),
+      unitId: `${unit.unitId}&unitType=007`,
+    })
+    await expect(toast(app, '未找到该参建单位')).toBeVisible()
+    const info = (await requestsSince(standIn, start)).find((r) =>
+      r.url.startsWith('/system/sysUnitInfo/info/'),
+    )!
+    expect(info.url).toBe(
+      `/system/sysUnitInfo/info/${unit.projectId}?unitId=${unit.unitId}%26unitType%3D007&unitType=003&sectionId=${unit.sectionId}`,
+    )
+    await expect(topPage(app).getByPlaceholder('请输入法人代表')).toHaveValue('')
   })
 })

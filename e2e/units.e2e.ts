@@ -221,7 +221,13 @@ test.describe('testing units and testing personnel', () => {
       unitId: String(unit.unitId),
       sectionId: String(unit.sectionId),
     })
-    const keys = JSON.parse(rows)
+    // A new link carries the unit's own keys.
+    expect(JSON.parse(rows)).toEqual({
+      projectId: String(unit.projectId),
+      unitId: String(unit.unitId),
+      sectionId: String(unit.sectionId),
+      unitType: '005',
+    })
     const page = topPage(app)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '请选择单位名称')).toBeVisible()
@@ -544,5 +550,24 @@ test.describe('unit management', () => {
       `/system/sysUnitInfo/info/${unit.projectId}?unitId=${unit.unitId}%26unitType%3D007&unitType=003&sectionId=${unit.sectionId}`,
     )
     await expect(topPage(app).getByPlaceholder('请输入法人代表')).toHaveValue('')
+  })
+
+  test('a record answered without data shows an empty form and saves nothing by itself', async ({
+    app,
+    standIn,
+  }) => {
+    await signIn(app, standIn)
+    // A unit with stored information: without the fault its form would be filled.
+    const unit = editableRecordUnit(standIn, 'unit_info', "r.unit_type = '004'")
+    await standIn.fault('platform', '/system/sysUnitInfo/info/*', { kind: 'code', code: 200 })
+    const start = Date.now()
+    await open(app, 'unitManagement', managementQuery(unit, '1'))
+    const page = topPage(app)
+    await expect(page.getByRole('tab')).toHaveText(['单位信息', '合同管理'])
+    await expect(page.getByPlaceholder('请输入法人代表')).toHaveValue('')
+    await expect(page.locator('.uni-upload-file-list__row')).toHaveCount(0)
+    await expect(page.locator('.unit-entries').first()).toBeVisible()
+    const writes = (await requestsSince(standIn, start)).filter((r) => r.url.endsWith('/edit'))
+    expect(writes).toEqual([])
   })
 })

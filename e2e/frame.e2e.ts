@@ -71,7 +71,16 @@ test('a first start with empty storage shows the home tab and its tab bar', asyn
   expect(consoleErrors).toEqual([])
 })
 
-test('every route opens from its address and shows its title', async ({ app }) => {
+test('every route opens from its address and shows its title', async ({ app, standIn }) => {
+  // Platform pages load their records as they open; a valid platform token keeps a 401 from
+  // sending the app to the sign-in page while the routes are walked.
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  standIn.db
+    .prepare(
+      "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-routes', ?, 'platform')",
+    )
+    .run(demo)
+  await seedStorage(app, { systemToken: 'e2e-routes' })
   for (const [route, title] of table) {
     await app.goto(`/#${route}?probe=${encodeURIComponent('a&b')}`)
     const top = topPage(app)

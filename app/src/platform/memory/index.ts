@@ -7,11 +7,14 @@ import {
   type HttpResponse,
   type ModalOptions,
   type NavigationService,
+  type PaymentProvider,
   type Platform,
   type ToastOptions,
 } from '../types'
 
 type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+/** Plays the provider's app: resolve for a payment made, reject with a failure record otherwise. */
+type PaymentHandler = (provider: PaymentProvider, orderInfo: unknown) => void | Promise<void>
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
@@ -30,11 +33,14 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     requests: [] as HttpRequest[],
     navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
     clipboard: [] as string[],
+    payments: [] as Array<{ provider: PaymentProvider; orderInfo: unknown }>,
     loading: false,
   }
   let httpHandler: HttpHandler =
     options.http ?? (() => ({ statusCode: 404, data: 'no handler', headers: {} }))
   let modalAnswer = true
+  let paymentProviders: PaymentProvider[] = []
+  let paymentHandler: PaymentHandler = () => Promise.reject(new PlatformUnavailableError('payment'))
 
   const navigation: NavigationService = {
     navigateTo: (url, query, transition) => {
@@ -121,7 +127,13 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     webView: { acceptMessage: (event, frame, origin) => event.source === frame && event.origin === origin },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
-    payment: { providers: async () => [], pay: unavailable('payment') },
+    payment: {
+      providers: async () => [...paymentProviders],
+      async pay(provider, orderInfo) {
+        record.payments.push({ provider, orderInfo })
+        await paymentHandler(provider, orderInfo)
+      },
+    },
   }
 
   return {
@@ -137,6 +149,11 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     /** What the next modal dialogs answer. */
     answerModal(confirm: boolean) {
       modalAnswer = confirm
+    },
+    /** The payment providers the device has, and how their payments end. */
+    answerPayment(providers: PaymentProvider[], handler: PaymentHandler) {
+      paymentProviders = providers
+      paymentHandler = handler
     },
   }
 }

@@ -1,9 +1,11 @@
 import type { PageStack } from '@/frame/page-stack'
+import { settings } from '@/settings'
 import { PlatformUnavailableError, type Platform } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
+import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -41,6 +43,6 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
-    payment: { providers: async () => [], pay: unavailable('payment') },
+    payment: createWebPayment(() => settings.cashierUrl),
   }
 }

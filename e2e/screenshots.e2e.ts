@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
-import { expect, test, topPage } from './fixtures'
+import { expect, seedStorage, test, topPage } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -13,6 +15,75 @@ for (const [name, address] of shots) {
     await app.goto(address)
     await expect(topPage(app)).toBeVisible()
     await app.waitForLoadState('networkidle')
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
+  })
+}
+
+/** The store's screens, signed in as the VIP demo account with a selection, a cart and past orders. */
+const storeShots: Array<[string, string, (app: Page) => Promise<void>]> = [
+  [
+    'store',
+    '/#/pages/store/store',
+    async (app) => {
+      await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+    },
+  ],
+  [
+    'store-recharge',
+    '/#/pages/store/waterCoinRecharge/waterCoinRecharge',
+    async (app) => {
+      await topPage(app).getByRole('button', { name: '100水币', exact: true }).click()
+    },
+  ],
+  [
+    'store-cart',
+    '/#/pages/store/shoppingCart/shoppingCart',
+    async (app) => {
+      await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(2)
+      await topPage(app).locator('.cart__bar').getByText('全选').click()
+    },
+  ],
+  [
+    'store-settle',
+    '/#/pages/store/shoppingCart/shoppingCart',
+    async (app) => {
+      await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(2)
+      await topPage(app).locator('.cart__bar').getByText('全选').click()
+      await topPage(app).getByRole('button', { name: '立即结算' }).click()
+      await topPage(app).getByText('李工(收)').click()
+    },
+  ],
+  ['store-order-history', '/#/pages/store/orderHistory/orderHistory', async () => {}],
+]
+
+for (const [name, address, prepare] of storeShots) {
+  test(`screenshot ${name}`, async ({ app, standIn }) => {
+    const user = standIn.db
+      .prepare("SELECT id FROM users WHERE user_name = 'vipdemo'")
+      .pluck()
+      .get() as number
+    const token = randomBytes(18).toString('base64url')
+    standIn.db
+      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
+      .run(token, user)
+    const addLine = standIn.db.prepare(
+      'INSERT OR IGNORE INTO cart_lines (user_id, product_id, num) VALUES (?, ?, ?)',
+    )
+    addLine.run(user, 'book0010', 2)
+    addLine.run(user, 'line0004', 1)
+    await seedStorage(app, {
+      token,
+      userInfo: { userId: user, userName: 'vipdemo', referralCode: 'CV2026B' },
+      userInfoData: { userName: 'vipdemo', realName: '李工', phone: '13800000002' },
+      vipInfo: { vipIs: true, vip: [{ kind: 'zk' }] },
+    })
+    await app.goto(address)
+    await expect(topPage(app)).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await prepare(app)
+    await app.waitForLoadState('networkidle')
+    await app.waitForTimeout(300)
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })
 }

@@ -1,5 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import {
   createPageContext,
@@ -9,6 +8,7 @@ import {
   pageContextKey,
 } from '@/frame/lifecycle'
 import type { Query } from '@/platform/types'
+import { mountWithVant } from './mount'
 
 /**
  * Mounts a page as the frame would: with its page context, Vant's controls registered, and its
@@ -16,9 +16,9 @@ import type { Query } from '@/platform/types'
  */
 export async function mountPage(page: Component, options: { route?: string; query?: Query } = {}) {
   const context = createPageContext(options.route ?? '/test', options.query ?? {})
-  const wrapper = mount(page, {
+  const wrapper = mountWithVant(page, {
     attachTo: document.body,
-    global: { plugins: [Vant], provide: { [pageContextKey as symbol]: context } },
+    global: { provide: { [pageContextKey as symbol]: context } },
   })
   firePageLoad(context, true)
   await flushPromises()

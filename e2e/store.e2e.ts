@@ -23,7 +23,7 @@ async function signedInBuyer(app: Page, standIn: StandIn, coins = 0): Promise<Bu
   )
   if (coins)
     standIn.db
-      .prepare("INSERT INTO water_coins (user_id, change, reason) VALUES (?, ?, 'e2e')")
+      .prepare("INSERT INTO water_coin_entries (user_id, amount, reason) VALUES (?, ?, 'e2e')")
       .run(id, coins)
   const token = randomBytes(18).toString('base64url')
   standIn.db
@@ -170,7 +170,7 @@ test('recharging 50 coins with an invoice shows the new balance', async ({ app, 
   await cashier(app).getByRole('button', { name: '确认支付' }).click()
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
   expect(
-    standIn.db.prepare('SELECT SUM(change) FROM water_coins WHERE user_id = ?').pluck().get(buyer.id),
+    standIn.db.prepare('SELECT SUM(amount) FROM water_coin_entries WHERE user_id = ?').pluck().get(buyer.id),
   ).toBe(50)
   const invoice = standIn.db
     .prepare('SELECT is_invoice, invoice_header, email, status FROM orders WHERE user_id = ?')

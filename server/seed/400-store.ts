@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 
-/** Demo catalogue of the store, the demo accounts' water coins, an address and a past order. */
+/** Demo catalogue of the store, an address and a past order of the VIP demo account. */
 
 /** The safety-training course for the three kinds of personnel; the app knows this id. */
 export const THREE_KINDS_COURSE_ID = 'qwer04d80b1d402b911dfbbf7b3a0005'
@@ -204,12 +204,7 @@ export function seed(db: Db): void {
 
   const userId = (name: string) =>
     db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name) as number
-  const demo = userId('demo')
   const vipDemo = userId('vipdemo')
-  const coins = db.prepare("INSERT INTO water_coins (user_id, change, reason) VALUES (?, ?, '赠送')")
-  coins.run(demo, 120)
-  coins.run(vipDemo, 60)
-
   db.prepare(
     `INSERT INTO addresses (user_id, consignee, phone, postal_code, province_id, city_id, county_id, address)
      VALUES (?, '李工', '13800000002', '310000', '330000', '330100', '330106', '文三路90号水利大厦5楼')`,

@@ -66,8 +66,31 @@ export interface HttpFailure {
   errMsg: string
 }
 
+/** One file sent as a multipart form: the form fields first, then the file. */
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Form fields sent with the file. */
+  formData: Record<string, string>
+  /** Name of the file field. */
+  fieldName: string
+  file: Blob
+  fileName: string
+  timeout: number
+  /** Bytes sent so far and in all, as the upload goes. */
+  onProgress?: (sent: number, total: number) => void
+}
+
+/** The answer to an upload: its status and its text, unparsed. */
+export interface UploadResponse {
+  statusCode: number
+  data: string
+}
+
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Uploads one file; rejects with an `HttpFailure` when no answer came. */
+  upload(req: UploadRequest): Promise<UploadResponse>
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'

@@ -1,5 +1,6 @@
--- The store of the general server: catalogue, water coins, cart, delivery addresses, orders and
--- their payments. Every amount is kept in whole fen (1 yuan = 100 fen).
+-- The store of the general server: catalogue, cart, delivery addresses, orders and their
+-- payments. Every amount is kept in whole fen (1 yuan = 100 fen). Water coins live in the
+-- accounts' ledger (`water_coin_entries`).
 
 -- Products of every catalogue: VIP kinds and the courses of the classroom kind ("VIP"), the
 -- water-coin product ("ESB"), offline products ("LINE") and books ("BOOK").
@@ -24,17 +25,6 @@ CREATE TABLE products (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX products_by_type ON products (type, sort);
-
--- Water coins as a ledger: the balance is the sum of the changes.
-CREATE TABLE water_coins (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  change INTEGER NOT NULL,
-  reason TEXT NOT NULL,
-  order_num TEXT,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE INDEX water_coins_by_user ON water_coins (user_id);
 
 CREATE TABLE cart_lines (
   id INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
 import { THREE_KINDS_COURSE_ID, WATER_COIN_PRODUCT_ID } from '../../seed/400-store'
 import { createTestServers } from '../../test-support'
-import { coinBalance } from '../store/store'
+import { coinBalance } from '../accounts/coins'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 const tokens: Record<string, string> = {}
@@ -263,7 +263,7 @@ describe('VIP orders', () => {
 
     // 128.5 due; 60 coins are 30 yuan: not enough. Give vipdemo coins for the whole course.
     servers.db
-      .prepare("INSERT INTO water_coins (user_id, change, reason) VALUES (?, 300, 'test')")
+      .prepare("INSERT INTO water_coin_entries (user_id, amount, reason) VALUES (?, 300, 'test')")
       .run(userId('vipdemo'))
     const free = await post(
       '/order/submitOrder',

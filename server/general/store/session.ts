@@ -1,9 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database'
 import { bearerToken, generalUser, type UserRow } from '../../auth'
-import { expired, fail } from '../answers'
+import { expired } from '../answers'
+import { requireUser } from '../accounts/sessions'
 
 export type Body = Record<string, unknown>
+
+function bodyOf(request: FastifyRequest): Body {
+  return request.body && typeof request.body === 'object' ? (request.body as Body) : {}
+}
 
 /**
  * A store route for signed-in users only: a token that is no longer valid is answered 401 (the
@@ -14,10 +19,9 @@ export function signedIn(
   handler: (user: UserRow, body: Body, request: FastifyRequest) => unknown,
 ): (request: FastifyRequest) => Promise<unknown> {
   return async (request) => {
-    const user = generalUser(db, request)
-    if (!user) return bearerToken(request) ? expired() : fail('请先登录')
-    const body = request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-    return handler(user, body, request)
+    const signedInUser = requireUser(db, request)
+    if (signedInUser.answer) return signedInUser.answer
+    return handler(signedInUser.user, bodyOf(request), request)
   }
 }
 
@@ -29,7 +33,6 @@ export function guestOrSignedIn(
   return async (request) => {
     const user = generalUser(db, request)
     if (!user && bearerToken(request)) return expired()
-    const body = request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-    return handler(user, body, request)
+    return handler(user, bodyOf(request), request)
   }
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../auth'
+import { addCoins, coinBalance } from '../accounts/coins'
 import { applyCoins, COIN_FEN, vipAmount, yuan } from './pricing'
 
 /**
@@ -70,13 +71,6 @@ export function product(db: Db, id: string): ProductRow | undefined {
 
 export function subjectsOf(row: ProductRow): TrainingSubject[] | undefined {
   return row.three_po ? (JSON.parse(row.three_po) as TrainingSubject[]) : undefined
-}
-
-export function coinBalance(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(change), 0) FROM water_coins WHERE user_id = ?')
-    .pluck()
-    .get(userId) as number
 }
 
 /** A VIP pays member prices for goods: any membership that has not run out. */
@@ -385,18 +379,13 @@ export function completeOrder(db: Db, orderNum: string, provider: string | null)
     const order = orderByNum(db, orderNum)
     if (!order) return refuse('订单不存在')
     if (order.status === 'paid') return { ok: true, value: order }
-    if (order.esb_num > 0) {
-      if (coinBalance(db, order.user_id) < order.esb_num) return refuse('水币余额不足')
-      db.prepare(
-        "INSERT INTO water_coins (user_id, change, reason, order_num) VALUES (?, ?, '订单抵扣', ?)",
-      ).run(order.user_id, -order.esb_num, orderNum)
+    if (order.esb_num > 0 && !addCoins(db, order.user_id, -order.esb_num, `订单抵扣 ${orderNum}`)) {
+      return refuse('水币余额不足')
     }
     for (const item of itemsOf(db, orderNum)) {
       const row = product(db, item.product_id)
       if (row?.type === 'ESB') {
-        db.prepare(
-          "INSERT INTO water_coins (user_id, change, reason, order_num) VALUES (?, ?, '充值', ?)",
-        ).run(order.user_id, item.pay_num, orderNum)
+        addCoins(db, order.user_id, item.pay_num, `充值 ${orderNum}`)
       } else if (row?.vip_kind) {
         grantMembership(db, order.user_id, row.vip_kind)
       }

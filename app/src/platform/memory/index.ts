@@ -11,6 +11,7 @@ import {
   type PaymentProvider,
   type Platform,
   type ToastOptions,
+  type UploadRequest,
 } from '../types'
 
 type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -91,6 +92,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     toasts: [] as ToastOptions[],
     modals: [] as ModalOptions[],
     requests: [] as HttpRequest[],
+    uploads: [] as UploadRequest[],
     navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
     clipboard: [] as string[],
     payments: [] as Array<{ provider: PaymentProvider; orderInfo: unknown }>,
@@ -150,6 +152,24 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       async request(req) {
         record.requests.push(req)
         return httpHandler(req)
+      },
+      // An upload reaches the same handler as a POST whose data holds the form and the file.
+      async upload(req) {
+        const asRequest: HttpRequest = {
+          url: req.url,
+          method: 'POST',
+          headers: req.headers,
+          data: { ...req.formData, [req.fieldName]: req.file, fileName: req.fileName },
+          timeout: req.timeout,
+        }
+        record.requests.push(asRequest)
+        record.uploads.push(req)
+        const answer = await httpHandler(asRequest)
+        req.onProgress?.(req.file.size, req.file.size)
+        return {
+          statusCode: answer.statusCode,
+          data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
+        }
       },
     },
     feedback: {

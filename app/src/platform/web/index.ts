@@ -2,6 +2,7 @@ import type { PageStack } from '@/frame/page-stack'
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type Platform } from '../types'
 import { createWebClipboard } from './clipboard'
+import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -9,6 +10,7 @@ import { createWebNavigation } from './navigation'
 import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebWeChat } from './wechat'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
@@ -23,18 +25,14 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     feedback: createWebFeedback(),
     clipboard: createWebClipboard(),
     system: createWebSystem(),
-    credentials: {
-      get: unavailable('credentials'),
-      set: unavailable('credentials'),
-      remove: unavailable('credentials'),
-    },
+    credentials: createWebCredentials(),
     files: createWebFiles(),
     webView: {
       acceptMessage: (event, frameWindow, expectedOrigin) =>
         !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,
     },
     apps: { openApp: unavailable('open app') },
-    wechat: { authorize: unavailable('WeChat') },
+    wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
     payment: createWebPayment(() => settings.cashierUrl),
   }
 }

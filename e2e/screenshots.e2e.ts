@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
-import { expect, seedStorage, test, topPage } from './fixtures'
+import { expect, test, topPage } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -39,7 +38,7 @@ for (const [name, address, prepare] of shots) {
   })
 }
 
-/** The store's screens, signed in as the VIP demo account with a selection, a cart and past orders. */
+/** The store's screens, signed in as the VIP demo account, with a selection, a cart and a past order. */
 const storeShots: Array<[string, string, (app: Page) => Promise<void>]> = [
   [
     'store',
@@ -83,21 +82,17 @@ for (const [name, address, prepare] of storeShots) {
       .prepare("SELECT id FROM users WHERE user_name = 'vipdemo'")
       .pluck()
       .get() as number
-    const token = randomBytes(18).toString('base64url')
-    standIn.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-      .run(token, user)
     const addLine = standIn.db.prepare(
       'INSERT OR IGNORE INTO cart_lines (user_id, product_id, num) VALUES (?, ?, ?)',
     )
     addLine.run(user, 'book0010', 2)
     addLine.run(user, 'line0004', 1)
-    await seedStorage(app, {
-      token,
-      userInfo: { userId: user, userName: 'vipdemo', referralCode: 'CV2026B' },
-      userInfoData: { userName: 'vipdemo', realName: '李工', phone: '13800000002' },
-      vipInfo: { vipIs: true, vip: [{ kind: 'zk' }] },
-    })
+    await app.goto('/#/pages/login/login')
+    await topPage(app).getByPlaceholder('请输入账号').fill('vipdemo')
+    await topPage(app).getByPlaceholder('请输入密码').fill('Vip@2026')
+    await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+    await app.waitForLoadState('networkidle')
     await app.goto(address)
     await expect(topPage(app)).toBeVisible()
     await app.waitForLoadState('networkidle')

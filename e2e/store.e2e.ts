@@ -1,49 +1,41 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { hashPassword } from '../server/passwords'
+import { expect, test, topPage, type StandIn } from './fixtures'
 
 /**
- * Store journeys against the stand-in general server: each test signs in a user of its own, so
- * coins, memberships, carts and orders of one test never meet another's.
+ * Store journeys against the stand-in general server: each test signs in, through the sign-in
+ * page, as a user of its own, so coins, memberships, carts and orders of one test never meet
+ * another's.
  */
 
 interface Buyer {
   id: number
-  token: string
+  userName: string
 }
 
+const PASSWORD = 'Buyer@2026'
+
 async function signedInBuyer(app: Page, standIn: StandIn, coins = 0): Promise<Buyer> {
-  const userName = `buyer-${randomBytes(4).toString('hex')}`
+  const userName = `buyer${randomBytes(4).toString('hex')}`
   const id = Number(
     standIn.db
       .prepare(
-        "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, 'x', '13900000000', '测试买家')",
+        "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, ?, '13900000000', '测试买家')",
       )
-      .run(userName).lastInsertRowid,
+      .run(userName, hashPassword(PASSWORD)).lastInsertRowid,
   )
   if (coins)
     standIn.db
       .prepare("INSERT INTO water_coin_entries (user_id, amount, reason) VALUES (?, ?, 'e2e')")
       .run(id, coins)
-  const token = randomBytes(18).toString('base64url')
-  standIn.db
-    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-    .run(token, id)
-  await seedStorage(app, {
-    token,
-    userInfo: { userId: id, userName, referralCode: '' },
-    userInfoData: { userName, realName: '测试买家', phone: '13900000000' },
-  })
-  return { id, token }
-}
-
-/** Whether the general server answers the water-coin balance (the accounts area's route). */
-async function balanceRouteExists(standIn: StandIn, buyer: Buyer): Promise<boolean> {
-  const answer = await fetch(standIn.generalUrl + '/icralite/selectUserSurplusCoupon', {
-    method: 'POST',
-    headers: { authorization: `Bearer ${buyer.token}` },
-  })
-  return answer.status !== 404
+  await app.goto('/#/pages/login/login')
+  const login = topPage(app)
+  await login.getByPlaceholder('请输入账号').fill(userName)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+  return { id, userName }
 }
 
 const orders = (standIn: StandIn, buyer: Buyer) =>
@@ -57,7 +49,7 @@ const localDate = (ms: number) => {
 }
 
 async function openStore(app: Page) {
-  await app.goto('/#/pages/store/store')
+  await app.getByRole('tab', { name: '商城' }).click()
   await expect(topPage(app).locator('.kind')).toHaveCount(4)
 }
 
@@ -72,10 +64,6 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   standIn,
 }) => {
   const buyer = await signedInBuyer(app, standIn, 100)
-  test.skip(
-    !(await balanceRouteExists(standIn, buyer)),
-    'the water-coin balance route is not on this branch yet',
-  )
   await openStore(app)
   await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
   await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
@@ -152,7 +140,6 @@ test('the three-kinds course needs a training subject; with one it is bought by 
 
 test('recharging 50 coins with an invoice shows the new balance', async ({ app, standIn }) => {
   const buyer = await signedInBuyer(app, standIn)
-  const balanceShown = await balanceRouteExists(standIn, buyer)
   await openStore(app)
   await topPage(app).getByRole('button', { name: 'Corvane充值' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/waterCoinRecharge/waterCoinRecharge')
@@ -181,7 +168,6 @@ test('recharging 50 coins with an invoice shows the new balance', async ({ app, 
     email: 'finance@example.com',
     status: 'paid',
   })
-  test.skip(!balanceShown, 'the water-coin balance route is not on this branch yet')
   await expect(topPage(app).locator('.recharge__balance')).toHaveText(/当前剩余：\s*50\s*水币/)
 })
 
@@ -267,8 +253,9 @@ test('a double tap on 立即结算 creates one order', async ({ app, standIn }) 
   await button.click({ force: true })
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
   expect(orders(standIn, buyer)).toHaveLength(1)
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   const submissions = (await standIn.requests('general')).filter(
-    (r) => r.url === '/order/submitOrder' && String(r.headers.authorization).endsWith(buyer.token),
+    (r) => r.url === '/order/submitOrder' && r.headers.authorization === `Bearer ${token}`,
   )
   expect(submissions).toHaveLength(1)
 })

@@ -51,7 +51,8 @@ export interface HttpRequest {
   /** Body fields; encoded by the content type (form fields or a JSON document). */
   data?: unknown
   timeout: number
-  responseType?: 'text' | 'arraybuffer'
+  /** Bytes as an ArrayBuffer, or as a Blob that keeps them out of the script's heap. */
+  responseType?: 'text' | 'arraybuffer' | 'blob'
 }
 
 export interface HttpResponse {
@@ -199,6 +200,13 @@ export interface WebViewService {
     frameWindow: unknown,
     expectedOrigin: string,
   ): boolean
+  /**
+   * Delivers the data of each message that the web app in a frame posts, only from that frame's
+   * window (read at each message) and the web app's origin. Returns a function that stops it.
+   */
+  onMessage(frameWindow: () => unknown, expectedOrigin: string, handler: (data: unknown) => void): () => void
+  /** Whether an address answers at all (a web view's load error when it does not). */
+  reachable(url: string): Promise<boolean>
 }
 
 export interface AppsService {

@@ -51,6 +51,18 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
         ) => Promise<number>)
       | undefined,
   }
+  // Web view: a test posts messages as a frame would; addresses listed here do not answer.
+  const acceptMessage = (event: { source: unknown; origin: string }, frame: unknown, origin: string) =>
+    !!frame && event.source === frame && event.origin === origin
+  const webViewListeners = new Set<(event: { source: unknown; origin: string; data: unknown }) => void>()
+  const webViewControl = {
+    unreachable: [] as string[],
+    /** Delivers a message event to the pages listening. */
+    post(event: { source: unknown; origin: string; data: unknown }) {
+      for (const listener of [...webViewListeners]) listener(event)
+    },
+    listeners: () => webViewListeners.size,
+  }
   let objectUrlCount = 0
   let downloadCount = 0
   const save = async (folder: 'documents' | 'downloads', fileName: string, data: Blob) => {
@@ -198,7 +210,17 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       }),
     },
     files,
-    webView: { acceptMessage: (event, frame, origin) => event.source === frame && event.origin === origin },
+    webView: {
+      acceptMessage,
+      onMessage(frameWindow, origin, handler) {
+        const listener = (event: { source: unknown; origin: string; data: unknown }) => {
+          if (acceptMessage(event, frameWindow(), origin)) handler(event.data)
+        }
+        webViewListeners.add(listener)
+        return () => void webViewListeners.delete(listener)
+      },
+      reachable: async (url) => !webViewControl.unreachable.includes(url),
+    },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
     payment: {
@@ -218,6 +240,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     record,
     /** What the file services do: the album, one failing step, the downloader. */
     files: fileControl,
+    /** The web view: post messages, make addresses unreachable. */
+    webView: webViewControl,
     /** Answers every later request with this handler. */
     answer(handler: HttpHandler) {
       httpHandler = handler

@@ -65,8 +65,9 @@ export function createWebHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)):
         const headers: Record<string, string> = {}
         response.headers.forEach((value, name) => (headers[name] = value))
         let data: unknown
-        if (req.responseType === 'arraybuffer' && !(headers['content-type'] ?? '').includes('json')) {
-          data = await response.arrayBuffer()
+        const bytes = req.responseType === 'arraybuffer' || req.responseType === 'blob'
+        if (bytes && !(headers['content-type'] ?? '').includes('json')) {
+          data = req.responseType === 'blob' ? await response.blob() : await response.arrayBuffer()
         } else {
           // A JSON document where bytes were asked for is a server's answer (an error, say), not the bytes.
           const text = await response.text()

@@ -11,8 +11,7 @@ enableAutoUnmount(afterEach)
 
 let memory: MemoryPlatform
 let page: VueWrapper
-let show: () => Promise<void>
-let hide: () => Promise<void>
+let showAgain: () => Promise<void>
 
 const book = (n: number) => ({
   id: `b${n}`,
@@ -43,7 +42,12 @@ beforeEach(async () => {
       '/cart/saveShoppingCart': () => ({ success: true }),
     }),
   )
-  ;({ wrapper: page, show, hide } = await mountPage(BookTown))
+  ;({ wrapper: page, showAgain } = await mountPage(
+    BookTown,
+    '/pages/store/bookTown/bookTown',
+    {},
+    { vant: true },
+  ))
 })
 
 const count = () => page.find('.catalogue__count').text()
@@ -62,8 +66,7 @@ describe('book town', () => {
     ;(keyword.element as HTMLInputElement).value = ''
     await keyword.trigger('input')
     await flushPromises()
-    await hide()
-    await show()
+    await showAgain()
     const all = { name: '', code: '', author: '' }
     expect(bookRequests()).toEqual([
       { pageNo: 1, ...all },
@@ -98,7 +101,8 @@ describe('book town', () => {
     const opened = memory.record.navigations.at(-1)!
     expect(opened).toMatchObject({ action: 'navigateTo', url: '/pages/store/bookTown/bookBrief' })
     const query = { bookData: String((opened.query as { bookData: string }).bookData) }
-    const brief = (await mountPage(BookBrief, { query })).wrapper
+    const brief = (await mountPage(BookBrief, '/pages/store/bookTown/bookBrief', query, { vant: true }))
+      .wrapper
     expect(brief.find('.book-brief__give').text()).toBe('简介1 & "引号" 100%')
   })
 })

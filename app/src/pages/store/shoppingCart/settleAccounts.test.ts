@@ -30,7 +30,7 @@ async function open(addresses: unknown[], vipInfo: unknown) {
       },
     }),
   )
-  page = (await mountPage(Settle)).wrapper
+  page = (await mountPage(Settle, '/pages/store/shoppingCart/settleAccounts', {}, { vant: true })).wrapper
 }
 
 const pay = async () => {

@@ -25,7 +25,8 @@ beforeEach(async () => {
       },
     }),
   )
-  page = (await mountPage(Recharge)).wrapper
+  page = (await mountPage(Recharge, '/pages/store/waterCoinRecharge/waterCoinRecharge', {}, { vant: true }))
+    .wrapper
 })
 
 const amountLine = () => page.find('.recharge__amount').text()

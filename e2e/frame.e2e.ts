@@ -147,9 +147,10 @@ test.describe('result codes through the home tab', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
     const stored = await app.evaluate(() => ({ ...localStorage }))
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
-    const exchange = (await standIn.requests('platform')).find((r) =>
-      r.url.startsWith('/auth/wx/getTokenByEsl/'),
-    )
+    // The worker's server has logged the exchanges of earlier tests too: take this test's own.
+    const exchange = (await standIn.requests('platform'))
+      .filter((r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid')
+      .at(-1)
     expect(exchange?.headers.authorization).toBe('Bearer old')
   })
 

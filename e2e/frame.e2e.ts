@@ -72,8 +72,8 @@ test('a first start with empty storage shows the home tab and its tab bar', asyn
 })
 
 test('every route opens from its address and shows its title', async ({ app, standIn }) => {
-  // Platform pages load their records as they open; a valid platform token keeps a 401 from
-  // sending the app to the sign-in page while the routes are walked.
+  // Platform pages ask the platform server for their data at once; without a platform token the
+  // answer 401 would take them to the sign-in page.
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
   standIn.db
     .prepare(
@@ -82,7 +82,9 @@ test('every route opens from its address and shows its title', async ({ app, sta
     .run(demo)
   await seedStorage(app, { systemToken: 'e2e-routes' })
   for (const [route, title] of table) {
-    await app.goto(`/#${route}?probe=${encodeURIComponent('a&b')}`)
+    // The section form replaces itself with the section list when opened without a type.
+    const type = route.endsWith('/projectSectionInformationFrom') ? '&type=add' : ''
+    await app.goto(`/#${route}?probe=${encodeURIComponent('a&b')}${type}`)
     const top = topPage(app)
     await expect(top).toHaveAttribute('data-route', route)
     if (title) await expect(top.locator('.title-bar__title')).toHaveText(title)

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServers } from '../../test-support'
+import { callerFor, type PlatformCaller } from './projects-test-caller'
+
+let servers: Awaited<ReturnType<typeof createTestServers>>
+let demo: PlatformCaller
+let narrow: PlatformCaller
+let viewer: PlatformCaller
+
+const memberProject = (user: string, where: string) =>
+  servers.db
+    .prepare(
+      `SELECT pm.project_id FROM project_members pm JOIN users u ON u.id = pm.user_id
+        WHERE u.user_name = ? AND ${where} ORDER BY pm.project_id LIMIT 1`,
+    )
+    .pluck()
+    .get(user) as number
+
+beforeAll(async () => {
+  servers = await createTestServers()
+  demo = callerFor(servers.platform, servers.db, 'demo')
+  narrow = callerFor(servers.platform, servers.db, 'narrow')
+  viewer = callerFor(servers.platform, servers.db, 'viewer')
+})
+afterAll(() => servers.close())
+
+describe('project list', () => {
+  it('pages the member projects in sort order with rows and total at the top level', async () => {
+    const first = await demo('/system/sysProjectInfo/list', { pageNum: 1, pageSize: 10, projectName: '' })
+    const second = await demo('/system/sysProjectInfo/list', { pageNum: 2, pageSize: 10, projectName: '' })
+    const members = servers.db
+      .prepare(
+        "SELECT COUNT(*) FROM project_members pm JOIN users u ON u.id = pm.user_id WHERE u.user_name = 'demo'",
+      )
+      .pluck()
+      .get()
+    expect(first).toMatchObject({ code: 200, total: members })
+    expect(first.data).toBeUndefined()
+    expect(first.rows).toHaveLength(10)
+    expect(second.rows).toHaveLength(Number(members) - 10)
+    const sorts = [...first.rows, ...second.rows].map((row: { projectSort: number }) => row.projectSort)
+    expect(sorts).toEqual([...sorts].sort((a, b) => a - b))
+    const ids = new Set([...first.rows, ...second.rows].map((row: { id: number }) => row.id))
+    expect(ids.size).toBe(members)
+  })
+
+  it('gives each row its section count, edit flag and row permissions', async () => {
+    const { rows } = await demo('/system/sysProjectInfo/list', { pageNum: 1, pageSize: 100 })
+    const withRows = rows.find((row: { dataPermissionFlag?: boolean }) => row.dataPermissionFlag)
+    expect(withRows.dataPermissionSet).toEqual(['system:section:list'])
+    const plain = rows.find((row: { id: number }) => row.id === memberProject('demo', 'pm.can_edit = 0'))
+    expect(plain).toMatchObject({ optionStatus: 0 })
+    expect(plain).not.toHaveProperty('dataPermissionFlag')
+    for (const row of rows) {
+      const count = servers.db
+        .prepare('SELECT COUNT(*) FROM sections WHERE project_id = ?')
+        .pluck()
+        .get(row.id)
+      expect(row.projectBidNumber).toBe(count)
+    }
+  })
+
+  it('filters by name literally and shows a viewer only its own projects', async () => {
+    const some = await demo('/system/sysProjectInfo/list', { projectName: '钱塘江' })
+    expect(some.rows.length).toBeGreaterThan(0)
+    expect(some.rows.every((row: { projectName: string }) => row.projectName.includes('钱塘江'))).toBe(true)
+    expect((await demo('/system/sysProjectInfo/list', { projectName: '%' })).total).toBe(0)
+    const seen = await viewer('/system/sysProjectInfo/list', {})
+    expect(seen.total).toBe(2)
+  })
+
+  it('answers 401 without a platform token', async () => {
+    const answer = await servers.platform.inject({
+      method: 'POST',
+      url: '/system/sysProjectInfo/list',
+      payload: {},
+    })
+    expect(answer.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('project sort', () => {
+  it('sets the sort of an editable project and refuses the rest with a readable message', async () => {
+    const editable = memberProject('demo', 'pm.can_edit = 1 AND pm.row_permissions IS NULL')
+    expect(
+      await demo('/system/sysProjectSort/edit', { projectId: String(editable), projectSort: '3' }),
+    ).toMatchObject({
+      code: 200,
+    })
+    expect(servers.db.prepare('SELECT project_sort FROM projects WHERE id = ?').pluck().get(editable)).toBe(3)
+
+    const cases: Array<[PlatformCaller, unknown, unknown, RegExp]> = [
+      [demo, editable, '', /排序/],
+      [demo, editable, '2.5', /整数/],
+      [demo, memberProject('demo', 'pm.can_edit = 0'), '1', /不可编辑/],
+      [demo, memberProject('demo', 'pm.row_permissions IS NOT NULL'), '1', /没有权限/],
+      [narrow, memberProject('narrow', 'pm.can_edit = 1'), '1', /没有权限/],
+      [demo, 99999, '1', /不存在/],
+    ]
+    for (const [call, projectId, projectSort, message] of cases) {
+      const answer = await call('/system/sysProjectSort/edit', { projectId, projectSort })
+      expect(answer.code).toBe(500)
+      expect(answer.msg).toMatch(message)
+    }
+  })
+})

@@ -12,6 +12,8 @@ export interface PageDefinition {
   tab?: number
   /** A share button in the title bar that fires the page's title-bar-button moment. */
   shareButton?: boolean
+  /** The page body does not bounce when scrolled past its ends. */
+  noBounce?: boolean
   barBackground?: string
   titleColor?: string
 }
@@ -25,7 +27,7 @@ const nested = (group: string, name: string) => `${group}/${name}/${name}`
 
 /** The 38 pages in the order they are registered; the first is the entry page. */
 export const pageTable: readonly PageDefinition[] = [
-  { route: '/pages/home/home', title: 'Corvane', tab: 0, shareButton: true },
+  { route: '/pages/home/home', title: 'Corvane', tab: 0, shareButton: true, noBounce: true },
   { route: '/pages/home/shareIndex', title: 'Corvane' },
   { route: '/pages/login/login', title: '', customNavigation: true },
   {

@@ -120,26 +120,49 @@ export interface SystemService {
   getInfo(): Promise<SystemInfo>
 }
 
-/** Files: private documents folder, public downloads, viewers. */
+/**
+ * Files: private documents folder, public downloads, viewers. Paths are the platform's own
+ * texts: hand them back to `openDocument` as they came.
+ */
 export interface FilesService {
-  /** Writes a file into the app's private documents folder and returns its path. */
+  /**
+   * Writes a file into the app's private documents folder ("files/" and the name under its root)
+   * and returns its path. Fails with a `FileSystemError` that names the step that failed.
+   */
   saveToDocuments(fileName: string, data: Blob): Promise<string>
-  /** Opens a file of the private folder in the document viewer (or the default app). */
+  /** Opens a file of the private folder, the downloads or the downloader in the document viewer (or the default app). */
   openDocument(path: string): Promise<void>
-  /** Hands a file to the public downloads folder. */
-  saveToDownloads(fileName: string, data: Blob): Promise<void>
+  /** Hands a file to the public downloads folder and returns its path; fails like `saveToDocuments`. */
+  saveToDownloads(fileName: string, data: Blob): Promise<string>
   /** Saves a picture to the photo album; throws PlatformUnavailableError where there is none. */
   saveToAlbum(fileName: string, data: Blob): Promise<void>
-  /** Shows pictures full screen. */
+  /** Shows pictures full screen; resolves when the preview closes. */
   previewImages(urls: string[], startIndex?: number): Promise<void>
   /** An address that shows the bytes (an object URL in the browser); `revoke` frees it. */
   createObjectUrl(data: Blob): string
   revokeObjectUrl(url: string): void
-  /** Downloads an address, reporting state 1 to 4 and the bytes received. */
+  /**
+   * Downloads an address into a local file that the platform chooses, reporting state 1
+   * (started), 2 (connected), 3 (receiving) and 4 (finished) with the bytes received and the
+   * total (0 while unknown). Rejects when the download cannot be made at all.
+   */
   download(
     url: string,
     onProgress: (state: number, received: number, total: number) => void,
-  ): Promise<{ statusCode: number; data: Blob }>
+  ): Promise<{ statusCode: number; path: string }>
+}
+
+/** Which step of writing a file failed: the folder, the file itself, or its writer. */
+export type FileSystemStep = 'folder' | 'file' | 'write'
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly step: FileSystemStep,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'FileSystemError'
+  }
 }
 
 export interface WebViewMessage {

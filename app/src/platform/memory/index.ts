@@ -4,6 +4,7 @@ import { isTabRoute } from '@/pages'
 import {
   PlatformUnavailableError,
   type HttpRequest,
+  type FilesService,
   type HttpResponse,
   type ModalOptions,
   type NavigationService,
@@ -24,6 +25,65 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
   const secrets = new Map<string, string>()
   const stack = createPageStack(isTabRoute)
   const stackNavigation = createStackNavigation(stack)
+  // Files: what was written where, opened and previewed; the test chooses what the album does
+  // and may make one step fail.
+  const fileRecord = {
+    saved: [] as Array<{ folder: 'documents' | 'downloads' | 'album'; fileName: string; data: Blob }>,
+    opened: [] as string[],
+    previews: [] as string[][],
+    objectUrls: new Map<string, Blob>(),
+    revoked: [] as string[],
+  }
+  const fileControl = {
+    album: 'works' as 'works' | 'fails' | 'unavailable',
+    /** A failure thrown by the next matching call instead of doing it. */
+    failSave: undefined as Error | undefined,
+    failOpen: undefined as Error | undefined,
+    /** Answers downloads; absent means the platform has no downloader. */
+    downloader: undefined as
+      | ((
+          url: string,
+          onProgress: (state: number, received: number, total: number) => void,
+        ) => Promise<number>)
+      | undefined,
+  }
+  let objectUrlCount = 0
+  let downloadCount = 0
+  const save = async (folder: 'documents' | 'downloads', fileName: string, data: Blob) => {
+    const failure = fileControl.failSave
+    fileControl.failSave = undefined
+    if (failure) throw failure
+    fileRecord.saved.push({ folder, fileName, data })
+    return `${folder}/files/${fileName}`
+  }
+  const files: FilesService = {
+    saveToDocuments: (fileName, data) => save('documents', fileName, data),
+    saveToDownloads: (fileName, data) => save('downloads', fileName, data),
+    async openDocument(path) {
+      const failure = fileControl.failOpen
+      fileControl.failOpen = undefined
+      if (failure) throw failure
+      fileRecord.opened.push(path)
+    },
+    async saveToAlbum(fileName, data) {
+      if (fileControl.album === 'unavailable') throw new PlatformUnavailableError('photo album')
+      if (fileControl.album === 'fails') throw new Error('album refused')
+      fileRecord.saved.push({ folder: 'album', fileName, data })
+    },
+    previewImages: async (urls) => void fileRecord.previews.push(urls),
+    createObjectUrl(data) {
+      const url = `blob:memory/${++objectUrlCount}`
+      fileRecord.objectUrls.set(url, data)
+      return url
+    },
+    revokeObjectUrl: (url) => void fileRecord.revoked.push(url),
+    async download(url, onProgress) {
+      if (!fileControl.downloader) throw new PlatformUnavailableError('downloader')
+      const statusCode = await fileControl.downloader(url, onProgress)
+      return { statusCode, path: `downloader/${++downloadCount}` }
+    },
+  }
+
   const record = {
     toasts: [] as ToastOptions[],
     modals: [] as ModalOptions[],
@@ -31,6 +91,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
     clipboard: [] as string[],
     loading: false,
+    waiting: [] as Array<{ titles: string[]; open: boolean }>,
+    files: fileRecord,
   }
   let httpHandler: HttpHandler =
     options.http ?? (() => ({ statusCode: 404, data: 'no handler', headers: {} }))
@@ -94,8 +156,9 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       showLoading: async () => void (record.loading = true),
       hideLoading: async () => void (record.loading = false),
       showWaiting: (title) => {
-        const dialog = { title, open: true }
-        return { setTitle: (next) => (dialog.title = next), close: () => (dialog.open = false) }
+        const dialog = { titles: [title], open: true }
+        record.waiting.push(dialog)
+        return { setTitle: (next) => void dialog.titles.push(next), close: () => void (dialog.open = false) }
       },
     },
     clipboard: { setText: async (text) => void record.clipboard.push(text) },
@@ -108,16 +171,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
         platform: 'memory',
       }),
     },
-    files: {
-      saveToDocuments: unavailable('documents folder'),
-      openDocument: unavailable('document viewer'),
-      saveToDownloads: unavailable('downloads folder'),
-      saveToAlbum: unavailable('photo album'),
-      previewImages: unavailable('picture preview'),
-      createObjectUrl: () => 'blob:memory',
-      revokeObjectUrl: () => {},
-      download: unavailable('downloader'),
-    },
+    files,
     webView: { acceptMessage: (event, frame, origin) => event.source === frame && event.origin === origin },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
@@ -130,6 +184,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     store,
     secrets,
     record,
+    /** What the file services do: the album, one failing step, the downloader. */
+    files: fileControl,
     /** Answers every later request with this handler. */
     answer(handler: HttpHandler) {
       httpHandler = handler

@@ -35,9 +35,10 @@ export function createWebHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)):
         const headers: Record<string, string> = {}
         response.headers.forEach((value, name) => (headers[name] = value))
         let data: unknown
-        if (req.responseType === 'arraybuffer') {
+        if (req.responseType === 'arraybuffer' && !(headers['content-type'] ?? '').includes('json')) {
           data = await response.arrayBuffer()
         } else {
+          // A JSON document where bytes were asked for is a server's answer (an error, say), not the bytes.
           const text = await response.text()
           try {
             data = text === '' ? '' : JSON.parse(text)

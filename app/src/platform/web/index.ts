@@ -2,6 +2,7 @@ import type { PageStack } from '@/frame/page-stack'
 import { PlatformUnavailableError, type Platform } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebStorage } from './storage'
@@ -25,16 +26,7 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
       set: unavailable('credentials'),
       remove: unavailable('credentials'),
     },
-    files: {
-      saveToDocuments: unavailable('documents folder'),
-      openDocument: unavailable('document viewer'),
-      saveToDownloads: unavailable('downloads folder'),
-      saveToAlbum: unavailable('photo album'),
-      previewImages: unavailable('picture preview'),
-      createObjectUrl: (data) => URL.createObjectURL(data),
-      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-      download: unavailable('downloader'),
-    },
+    files: createWebFiles(),
     webView: {
       acceptMessage: (event, frameWindow, expectedOrigin) =>
         !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,

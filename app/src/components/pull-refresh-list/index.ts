@@ -1,0 +1,2 @@
+export { default as PullRefreshList } from './pull-refresh-list.vue'
+export * from './props'

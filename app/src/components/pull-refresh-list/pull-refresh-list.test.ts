@@ -1,0 +1,70 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import { usePagedList } from '@/composables/use-paged-list'
+import { mountWithVant as mount } from '@/test/mount'
+import PullRefreshList from './pull-refresh-list.vue'
+
+/** The user lets go past the threshold (the finger itself is driven in the browser tests). */
+async function letGoPastThreshold(wrapper: VueWrapper) {
+  const pull = wrapper.findComponent(PullRefresh)
+  pull.vm.$emit('update:modelValue', true)
+  pull.vm.$emit('refresh')
+  await nextTick()
+}
+const head = (wrapper: VueWrapper) => wrapper.find('.van-pull-refresh__head').text()
+
+describe('pull-refresh-list', () => {
+  it.each([
+    [{ isMore: false }, '拼命加载中...'],
+    [{ isMore: true }, '~没有更多数据了~'],
+    [{ isMore: true, empty: true }, '~没有更多数据了~'],
+    [{ isMore: true, empty: true, showEmpty: true }, ' 暂无数据 '],
+    [{ isMore: false, error: true }, '加载失败，点击重试'],
+  ])('with %j its end reads %j', (props, text) => {
+    const wrapper = mount(PullRefreshList, { props, slots: { default: () => h('p', 'row') } })
+    expect(wrapper.find('.van-list').element.textContent).toBe('row' + text)
+  })
+
+  it('animates each character of the loading text on its own', () => {
+    const wrapper = mount(PullRefreshList)
+    const chars = wrapper.findAll('.pull-refresh-list__end i')
+    expect(chars.map((c) => c.text())).toEqual([...'拼命加载中...'])
+    expect(new Set(chars.map((c) => c.attributes('style'))).size).toBe(8)
+  })
+
+  it('hands out a callback on refresh, shows the loading text until it is called, then 刷新成功', async () => {
+    const wrapper = mount(PullRefreshList, { props: { refresherBackground: '#F5F5F5' } })
+    expect(wrapper.find('.van-pull-refresh').attributes('style')).toContain('background: #F5F5F5')
+    await letGoPastThreshold(wrapper)
+    const [done] = wrapper.emitted('refresh')![0] as [() => void]
+    expect(head(wrapper)).toBe('拼命加载中...')
+    done()
+    await nextTick()
+    await nextTick()
+    expect(head(wrapper)).toBe('刷新成功')
+  })
+
+  it('turns pulling off when pull-to-refresh is off', () => {
+    const wrapper = mount(PullRefreshList, { props: { refresher: false } })
+    expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
+  })
+
+  it('runs a paged list through bind: refresh replaces the rows and ends the animation', async () => {
+    let answered = 0
+    const paged = usePagedList<number>({ fetch: async () => ({ rows: [++answered], total: 1 }) })
+    const wrapper = mount({
+      setup: () => () =>
+        h(PullRefreshList, paged.bind.value, () => paged.list.value.map((n) => h('p', { class: 'row' }, n))),
+    })
+    await paged.reload()
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1'])
+    await letGoPastThreshold(wrapper.findComponent(PullRefreshList) as never)
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['2'])
+    expect(head(wrapper)).toBe('刷新成功')
+    expect(wrapper.text()).toContain('~没有更多数据了~')
+  })
+})

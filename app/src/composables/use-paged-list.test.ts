@@ -1,0 +1,146 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defaultComplete, usePagedList, type PageAnswer } from './use-paged-list'
+
+type Row = { id: number }
+const rows = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A fetch whose answers the test hands out one by one. */
+function controlled() {
+  const calls: Array<{
+    pageNum: number
+    resolve: (a: PageAnswer<Row>) => void
+    reject: (e: unknown) => void
+  }> = []
+  const fetch = vi.fn(
+    (pageNum: number) =>
+      new Promise<PageAnswer<Row>>((resolve, reject) => calls.push({ pageNum, resolve, reject })),
+  )
+  return { fetch, calls }
+}
+
+describe('complete rule', () => {
+  it.each([
+    [{ received: 10, held: 10, total: 25 }, false],
+    [{ received: 5, held: 25, total: 25 }, true],
+    [{ received: 0, held: 0, total: 0 }, true],
+    [{ received: 10, held: 30, total: 25 }, true],
+    // Without a total: complete when the answer holds no more rows than the list now holds.
+    [{ received: 10, held: 10, total: undefined }, true],
+    [{ received: 10, held: 9, total: undefined }, false],
+  ])('%j gives %j', (input, complete) => {
+    expect(defaultComplete(input)).toBe(complete)
+  })
+})
+
+describe('usePagedList', () => {
+  it('replaces on reload, appends page by page, and marks complete by the total', async () => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch })
+    void paged.reload()
+    expect(paged.loading.value).toBe(true)
+    calls[0].resolve({ rows: rows(1, 10), total: 15 })
+    await flushPromises()
+    expect([paged.list.value.length, paged.isMore.value, paged.total.value]).toEqual([10, false, 15])
+
+    void paged.onBottom()
+    expect(calls[1].pageNum).toBe(2)
+    calls[1].resolve({ rows: rows(11, 5), total: 15 })
+    await flushPromises()
+    expect(paged.list.value.map((r) => r.id)).toEqual(rows(1, 15).map((r) => r.id))
+    expect(paged.isMore.value).toBe(true)
+    expect(paged.loading.value).toBe(false)
+
+    void paged.reload()
+    expect([paged.pageNum.value, paged.list.value.length, paged.isMore.value, paged.total.value]).toEqual([
+      1,
+      0,
+      false,
+      0,
+    ])
+    calls[2].resolve({ rows: null })
+    await flushPromises()
+    expect(paged.list.value).toEqual([])
+  })
+
+  it('calls the refresh callback once the answer has arrived, or when the request fails', async () => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch })
+    const done = vi.fn()
+    void paged.onRefresh(done)
+    await flushPromises()
+    expect(done).not.toHaveBeenCalled()
+    calls[0].resolve({ rows: rows(1, 3), total: 3 })
+    await flushPromises()
+    expect(done).toHaveBeenCalledTimes(1)
+
+    const again = vi.fn()
+    void paged.onRefresh(again)
+    calls[1].reject('服务器异常')
+    await flushPromises()
+    expect(again).toHaveBeenCalledTimes(1)
+    expect(paged.error.value).toBe(true)
+  })
+
+  it('asks for the same page again after a failed bottom load', async () => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch })
+    void paged.reload()
+    calls[0].resolve({ rows: rows(1, 10), total: 30 })
+    await flushPromises()
+    void paged.onBottom()
+    calls[1].reject({ errMsg: 'request:fail timeout' })
+    await flushPromises()
+    expect([paged.pageNum.value, paged.list.value.length, paged.error.value]).toEqual([1, 10, true])
+    void paged.onBottom()
+    expect(calls[2].pageNum).toBe(2)
+  })
+
+  it('drops an answer that arrives after a reload started', async () => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch })
+    void paged.reload()
+    calls[0].resolve({ rows: rows(1, 10), total: 30 })
+    await flushPromises()
+    void paged.onBottom()
+    void paged.reload()
+    calls[2].resolve({ rows: rows(100, 10), total: 30 })
+    calls[1].resolve({ rows: rows(11, 10), total: 30 })
+    await flushPromises()
+    expect(paged.list.value.map((r) => r.id)).toEqual(rows(100, 10).map((r) => r.id))
+    expect(paged.loading.value).toBe(false)
+  })
+
+  it.each([
+    ['on', [true, true, true]],
+    ['after-answer', [false, true, true]],
+    ['off', [false, false, false]],
+  ] as const)('pull-to-refresh %s: while loading, after the answer, after a pull', async (mode, seen) => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch, refresher: mode })
+    void paged.reload()
+    const states = [paged.refresher.value]
+    calls[0].resolve({ rows: [], total: 0 })
+    await flushPromises()
+    states.push(paged.refresher.value)
+    void paged.onRefresh(() => {})
+    states.push(paged.refresher.value)
+    expect(states).toEqual(seen)
+  })
+
+  it('keeps the page number on reset when asked to (the store catalogues)', async () => {
+    const { fetch, calls } = controlled()
+    const paged = usePagedList<Row>({ fetch, resetPageNum: false })
+    void paged.reload()
+    calls[0].resolve({ rows: rows(1, 4) })
+    await flushPromises()
+    void paged.onBottom()
+    calls[1].resolve({ rows: rows(5, 4) })
+    await flushPromises()
+    // Without a total every answer completes the list (it holds at least what it received).
+    expect(paged.isMore.value).toBe(true)
+    void paged.reload()
+    expect(calls[2].pageNum).toBe(2)
+  })
+})

@@ -1,0 +1,106 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { HttpRequest } from '@/platform/types'
+import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
+import { stateStore } from './stateStore'
+
+let memory: MemoryPlatform
+let release: Array<() => void>
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  memory = useMemoryPlatform()
+  await memory.platform.storage.set('systemToken', 'platform-token')
+  release = []
+})
+
+const entries = (type: string) => [
+  { dictValue: '1', dictLabel: `${type}-一` },
+  { dictValue: '2', dictLabel: `${type}-二` },
+]
+
+/** Answers dictionaries only when the test releases them, to keep requests in flight. */
+function heldDictionaries() {
+  memory.answer(
+    (req: HttpRequest) =>
+      new Promise((resolve) => {
+        const type = decodeURIComponent(req.url.split('/system/dict/data/type/')[1])
+        release.push(() => resolve(json({ code: 200, data: entries(type) })))
+      }),
+  )
+}
+
+describe('stateStore', () => {
+  it('GetInfo loads deptId and permissions through a platform call', async () => {
+    memory.answer(() => json({ code: 200, user: { deptId: 7 }, permissions: ['a:b:c'] }))
+    const store = stateStore()
+    await store.GetInfo()
+    expect(store.deptId).toBe(7)
+    expect(store.permissions).toEqual(['a:b:c'])
+    const sent = memory.record.requests[0]
+    expect(sent.url).toBe(TEST_PLATFORM + '/getInfo')
+    expect(sent.method).toBe('POST')
+    expect(sent.headers.Authorization).toBe('Bearer platform-token')
+  })
+
+  it('GetInfo keeps what it had when the call fails, and never rejects', async () => {
+    const store = stateStore()
+    store.permissions = ['x:y:z']
+    memory.answer(() => json({ code: 500, msg: '维护中' }))
+    await expect(store.GetInfo()).resolves.toBeUndefined()
+    expect(store.permissions).toEqual(['x:y:z'])
+    expect(memory.record.toasts.map((t) => t.title)).toEqual(['维护中'])
+  })
+
+  it('requests a dictionary once while a request for it is in flight', async () => {
+    heldDictionaries()
+    const store = stateStore()
+    const first = store.GetDicts('project_status')
+    const second = store.GetDicts('project_status')
+    expect(store.dictionary('project_status')).toEqual([])
+    await flushPromises()
+    expect(memory.record.requests.map((r) => r.url)).toEqual([
+      TEST_PLATFORM + '/system/dict/data/type/project_status',
+    ])
+    release.forEach((go) => go())
+    await Promise.all([first, second])
+    expect(store.dictsData.project_status).toEqual(entries('project_status'))
+    // Once answered, a new GetDicts asks again (the project centre refreshes on each show).
+    void store.GetDicts('project_status')
+    await flushPromises()
+    expect(memory.record.requests).toHaveLength(2)
+  })
+
+  it('loads a dictionary nobody asked for on its first read, once', async () => {
+    heldDictionaries()
+    const store = stateStore()
+    expect(store.dictionary('governance_type')).toEqual([])
+    expect(store.dictionary('governance_type')).toEqual([])
+    await flushPromises()
+    expect(memory.record.requests).toHaveLength(1)
+    release.forEach((go) => go())
+    await flushPromises()
+    expect(store.dictionary('governance_type')).toEqual(entries('governance_type'))
+    expect(memory.record.requests).toHaveLength(1)
+  })
+
+  it('does not retry a failed first-read load on every read', async () => {
+    memory.answer(() => json({ code: 500 }))
+    const store = stateStore()
+    store.dictionary('sys_personnel_run')
+    await flushPromises()
+    store.dictionary('sys_personnel_run')
+    await flushPromises()
+    expect(memory.record.requests).toHaveLength(1)
+    expect(store.dictsData.sys_personnel_run).toBeUndefined()
+  })
+
+  it('keeps the committed project ids', () => {
+    const store = stateStore()
+    store.SET_LIST_PROJECT_ID(12)
+    store.SET_BUSINESS_ID(12)
+    expect([store.listProjectId, store.businessId]).toEqual([12, 12])
+  })
+})

@@ -1,0 +1,101 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
+
+/** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
+export interface DictEntry {
+  dictValue: string | number
+  dictLabel: string
+  [field: string]: unknown
+}
+
+/** The answer of "/getInfo": the user and the permission strings at the top level. */
+export interface PlatformInfoAnswer {
+  code?: number | string
+  msg?: string
+  user?: { deptId?: number | string | null; [field: string]: unknown }
+  permissions?: string[]
+}
+
+export const INFO_PATH = '/getInfo'
+export const DICT_PATH = '/system/dict/data/type/'
+
+/**
+ * The signed-in user's platform data (module `user`): `deptId`, `permissions` and `dictsData`
+ * (dictionary type to entry list). Actions are asynchronous and callers need not await them;
+ * pages re-render when a field arrives. A dictionary is requested once while a request for it
+ * is in flight; `dictionary(type)` reads one and loads it on its first read when nobody has.
+ */
+export const stateStore = defineStore('user', () => {
+  const deptId = ref<number | string | null>(null)
+  const permissions = ref<string[]>([])
+  const dictsData = ref<Record<string, DictEntry[]>>({})
+  const listProjectId = ref<number | string | null>(null)
+  const businessId = ref<number | string | null>(null)
+
+  const inFlight = new Map<string, Promise<void>>()
+  const readOnce = new Set<string>()
+
+  /** Loads the user's unit and permission strings. */
+  async function GetInfo(): Promise<void> {
+    try {
+      const answer = await platformCall<PlatformInfoAnswer>(INFO_PATH)
+      deptId.value = answer?.user?.deptId ?? null
+      permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
+    } catch (failure) {
+      console.warn('platform info not loaded:', failureText(failure))
+    }
+  }
+
+  /** Loads one dictionary; a second call while the first is in flight shares it. */
+  function GetDicts(type: string): Promise<void> {
+    const pending = inFlight.get(type)
+    if (pending) return pending
+    const request = platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type))
+      .then((answer) => {
+        dictsData.value = { ...dictsData.value, [type]: Array.isArray(answer?.data) ? answer.data : [] }
+      })
+      .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))
+      .finally(() => inFlight.delete(type))
+    inFlight.set(type, request)
+    return request
+  }
+
+  /**
+   * The entries of a dictionary, or an empty list until it is loaded. A dictionary that nobody
+   * has loaded is requested on its first read (once: a failed load is not retried by reads).
+   */
+  function dictionary(type: string): DictEntry[] {
+    const entries = dictsData.value[type]
+    if (entries) return entries
+    if (!readOnce.has(type) && !inFlight.has(type)) {
+      readOnce.add(type)
+      void GetDicts(type)
+    }
+    return []
+  }
+
+  function SET_LIST_PROJECT_ID(id: number | string | null): void {
+    listProjectId.value = id
+  }
+
+  function SET_BUSINESS_ID(id: number | string | null): void {
+    businessId.value = id
+  }
+
+  return {
+    deptId,
+    permissions,
+    dictsData,
+    listProjectId,
+    businessId,
+    GetInfo,
+    GetDicts,
+    dictionary,
+    SET_LIST_PROJECT_ID,
+    SET_BUSINESS_ID,
+  }
+})
+
+/** Pinia's usual name for the same store. */
+export const useStateStore = stateStore

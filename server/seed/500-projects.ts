@@ -1,12 +1,5 @@
 import type { Db } from '../db/database'
 
-/** Permissions the narrow demo user gets for the project pages, besides its core ones. */
-export const narrowProjectPermissions = [
-  'system:sysProjectInfo:edit',
-  'system:section:edit',
-  'system:projectParticipateBid:list',
-]
-
 const surnames = [
   '陈',
   '王',
@@ -315,9 +308,6 @@ function bindings(db: Db, userId: (name: string) => number): void {
 export function seed(db: Db): void {
   const userId = (name: string) =>
     db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name) as number
-  const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, permission) VALUES (?, ?)')
-  for (const permission of narrowProjectPermissions) grant.run(userId('narrow'), permission)
-
   enrichSections(db)
   const demoUnit = db.prepare("SELECT dept_id FROM users WHERE user_name = 'demo'").pluck().get() as number
   oddProjects(db, userId, demoUnit)

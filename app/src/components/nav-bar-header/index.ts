@@ -1,0 +1,2 @@
+export { default as NavBarHeader } from './nav-bar-header.vue'
+export * from './props'

@@ -1,0 +1,21 @@
+import type { ExtractPublicPropTypes } from 'vue'
+
+export const navBarHeaderProps = {
+  /** Background of the whole bar, status-bar area included (a colour or a gradient). */
+  bgColor: { type: String, default: 'linear-gradient(to bottom, #4066FF, #179FF9)' },
+  /** Colour of the title and of the back arrow. */
+  titleColor: { type: String, default: '#ffffff' },
+  /** Height of the bar below the status bar, in px. */
+  navBarHeight: { type: Number, default: 50 },
+  title: { type: String, default: '' },
+  /** A bottom line "1rpx solid #cccccc". */
+  isBorder: { type: Boolean, default: false },
+  /** Shows the back arrow. */
+  isReturn: { type: Boolean, default: true },
+  /** Shows the extra area under the bar for the default slot. */
+  isExpand: { type: Boolean, default: false },
+  /** Alignment of the title; empty means centred. */
+  titleAlign: { type: String, default: '' },
+} as const
+
+export type NavBarHeaderProps = ExtractPublicPropTypes<typeof navBarHeaderProps>

@@ -1,0 +1,2 @@
+export { default as ScrollTab } from './scroll-tab.vue'
+export * from './props'

@@ -1,0 +1,1 @@
+export { default as ScrollViewMain } from './scroll-view-main.vue'

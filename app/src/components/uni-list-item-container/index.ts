@@ -1,0 +1,2 @@
+export { default as UniListItemContainer } from './uni-list-item-container.vue'
+export * from './props'

@@ -1,4 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { deflateSync } from 'node:zlib'
 import type { Db } from '../db/database'
+import { FILE_BUCKET, filePathFor, filesFolder, storedNameFor } from '../platform/files'
 
 const surnames = [
   '陈',
@@ -304,7 +308,102 @@ function bindings(db: Db, userId: (name: string) => number): void {
   })
 }
 
-/** Sections' details, odd projects, unit staff, division trees and leader bindings. */
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/**
+ * A rendering of an embankment as a PNG: sky, the river, the dike and its crest road, in the
+ * colours of `variant`.
+ */
+export function renderingPicture(variant: number, width = 480, height = 270): Buffer {
+  const rows: Buffer[] = []
+  const water = [
+    [64, 140, 200],
+    [52, 120, 170],
+    [70, 150, 160],
+  ][variant % 3]
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x++) {
+      const crest = height * 0.45 + Math.sin((x + variant * 40) / 60) * 8
+      const toe = height * 0.7
+      let colour: number[]
+      if (y < crest - 6) colour = [150 + (y * 80) / height, 195 + (y * 40) / height, 240]
+      else if (y < crest) colour = [120, 120, 120]
+      else if (y < toe - (x % 97 < 3 ? 4 : 0)) colour = [95 + ((x * 7) % 30), 150, 80]
+      else colour = water.map((c) => c + Math.sin((x + y * 3) / 9) * 10)
+      row.set(
+        colour.map((c) => Math.max(0, Math.min(255, Math.round(c)))),
+        1 + x * 3,
+      )
+    }
+    rows.push(row)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/**
+ * Rendering pictures of the first projects of the demo unit, stored as uploads of the demo user.
+ * The bytes go to the file service's folder beside a database file; an in-memory database keeps
+ * the records only.
+ */
+function pictures(db: Db, userId: (name: string) => number): void {
+  const folder = db.memory ? null : filesFolder({ databaseFile: db.name }).dir
+  const demo = userId('demo')
+  const projects = db
+    .prepare(
+      `SELECT p.id, p.project_name FROM projects p JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+        WHERE m.can_edit = 1 AND m.row_permissions IS NULL AND p.project_name <> '' ORDER BY p.project_sort LIMIT 4`,
+    )
+    .all(demo) as Array<{ id: number; project_name: string }>
+  const insertFile = db.prepare(
+    `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type, file_source,
+       description, user_id) VALUES (?, ?, ?, ?, ?, 'png', '8', '', ?)`,
+  )
+  const link = db.prepare('INSERT INTO project_files (project_id, file_id, business_type) VALUES (?, ?, 21)')
+  projects.forEach((project, at) => {
+    for (let n = 0; n < 2; n++) {
+      const bytes = renderingPicture(at * 2 + n)
+      const fileName = `${project.project_name}效果图${n + 1}.png`
+      const storedName = storedNameFor(fileName)
+      if (folder) fs.writeFileSync(path.join(folder, storedName), bytes)
+      const fileId = Number(
+        insertFile.run(fileName, storedName, filePathFor(storedName), FILE_BUCKET, bytes.length, demo)
+          .lastInsertRowid,
+      )
+      link.run(project.id, fileId)
+    }
+  })
+}
+
+/** Sections' details, odd projects, unit staff, division trees, leader bindings and rendering pictures. */
 export function seed(db: Db): void {
   const userId = (name: string) =>
     db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name) as number
@@ -314,4 +413,5 @@ export function seed(db: Db): void {
   staff(db)
   trees(db)
   bindings(db, userId)
+  pictures(db, userId)
 }

@@ -274,7 +274,7 @@ function bindings(db: Db, userId: (name: string) => number): void {
      VALUES (?, '001', ?, ?, ?, ?, ?)`,
   )
   const insertSection = db.prepare(
-    "INSERT INTO leader_binding_sections (binding_id, section_id, org_code, position) VALUES (?, ?, '001', ?)",
+    "INSERT INTO leader_binding_sections (binding_id, section_id, org_code) VALUES (?, ?, '001')",
   )
   const insertChange = db.prepare(
     `INSERT INTO leader_binding_changes (binding_id, org_name, user_name, phonenumber, bid_name, changed_by, changed_at)
@@ -289,7 +289,7 @@ function bindings(db: Db, userId: (name: string) => number): void {
     const earlier = people[(at + 1) % people.length]
     const day = (n: number) => `2025-0${1 + at}-1${n} 09:30:00`
     const id = Number(insertBinding.run(projectId, org, leader.id, demo, day(0), day(4)).lastInsertRowid)
-    bound.forEach((section, position) => insertSection.run(id, section.id, position))
+    for (const section of bound) insertSection.run(id, section.id)
     const name = orgName.get(org) as string
     // Created with another person and one section, then changed to the present state.
     insertChange.run(id, name, earlier.nick_name, earlier.phonenumber, bound[0].bid_name, demo, day(0))

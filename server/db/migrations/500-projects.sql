@@ -53,12 +53,11 @@ CREATE TABLE leader_bindings (
 );
 CREATE INDEX leader_bindings_by_project ON leader_bindings (project_id, org_code);
 
--- The sections of a binding, in the order chosen. A section has at most one leader per unit kind.
+-- The sections of a binding. A section has at most one leader per unit kind.
 CREATE TABLE leader_binding_sections (
   binding_id INTEGER NOT NULL REFERENCES leader_bindings (id) ON DELETE CASCADE,
   section_id INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
   org_code TEXT NOT NULL,
-  position INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (binding_id, section_id),
   UNIQUE (section_id, org_code)
 );

@@ -48,7 +48,8 @@ describe('unit leader bindings', () => {
     expect(answer).toMatchObject({ code: 200, total: 1 })
     const names = servers.db
       .prepare(
-        'SELECT s.bid_name FROM leader_binding_sections b JOIN sections s ON s.id = b.section_id WHERE b.binding_id = ? ORDER BY b.position',
+        `SELECT s.bid_name FROM leader_binding_sections b JOIN sections s ON s.id = b.section_id
+          WHERE b.binding_id = ? ORDER BY CAST(json_extract(s.data, '$.bidSort') AS INTEGER), s.id`,
       )
       .pluck()
       .all(binding.id)

@@ -27,12 +27,12 @@ const selectBinding = `SELECT b.id, b.project_id, b.org_code, b.participate_org_
     o.name AS org_name, s.nick_name AS user_name, s.phonenumber
   FROM leader_bindings b JOIN orgs o ON o.id = b.participate_org_id JOIN org_staff s ON s.id = b.unit_leader`
 
-/** The sections of a binding in the order chosen. */
+/** The sections of a binding in the project's order of sections. */
 function boundSections(db: Db, bindingId: number): Array<{ id: number; bid_name: string }> {
   return db
     .prepare(
       `SELECT s.id, s.bid_name FROM leader_binding_sections bs JOIN sections s ON s.id = bs.section_id
-        WHERE bs.binding_id = ? ORDER BY bs.position, s.id`,
+        WHERE bs.binding_id = ? ORDER BY CAST(json_extract(s.data, '$.bidSort') AS INTEGER), s.id`,
     )
     .all(bindingId) as Array<{ id: number; bid_name: string }>
 }
@@ -118,9 +118,9 @@ function checkBinding(
 function writeSections(db: Db, bindingId: number, orgCode: string, bids: number[]): void {
   db.prepare('DELETE FROM leader_binding_sections WHERE binding_id = ?').run(bindingId)
   const insert = db.prepare(
-    'INSERT INTO leader_binding_sections (binding_id, section_id, org_code, position) VALUES (?, ?, ?, ?)',
+    'INSERT INTO leader_binding_sections (binding_id, section_id, org_code) VALUES (?, ?, ?)',
   )
-  bids.forEach((sectionId, at) => insert.run(bindingId, sectionId, orgCode, at))
+  for (const sectionId of bids) insert.run(bindingId, sectionId, orgCode)
 }
 
 function orgCodeOf(body: Body): string | null {

@@ -111,3 +111,124 @@ export function projectSaveBody(form: ProjectForm, changeList: readonly unknown[
 export function checkProject(form: ProjectForm): string | null {
   return isEmpty(form.projectName) ? '请填写工程名称' : null
 }
+
+/** How a line of the form is edited. */
+export type LineKind = 'text' | 'dict' | 'year' | 'date' | 'multi' | 'textarea' | 'fixed'
+
+export interface FormLine {
+  label: string
+  field: string
+  kind: LineKind
+  placeholder: string
+  /** The dictionary of a picker line. */
+  dict?: (typeof projectOptionDicts)[number]
+}
+
+/** The lines of the form in screen order (the name line, with its red mark, comes first). */
+export const projectLines: readonly FormLine[] = [
+  { label: '项目法人：', field: 'legalPersonName', kind: 'text', placeholder: '请输入项目法人' },
+  { label: '标段数量：', field: 'projectBidNumber', kind: 'fixed', placeholder: '' },
+  {
+    label: '工程规模：',
+    field: 'projectScale',
+    kind: 'dict',
+    placeholder: '请选择工程规模',
+    dict: 'project_scale',
+  },
+  {
+    label: '工程级别：',
+    field: 'projectLevel',
+    kind: 'dict',
+    placeholder: '请选择工程级别',
+    dict: 'project_level',
+  },
+  { label: '项目年度：', field: 'projectYear', kind: 'year', placeholder: '请选择项目年度' },
+  {
+    label: '建设模式：',
+    field: 'projectConstruction',
+    kind: 'dict',
+    placeholder: '请选择建设模式',
+    dict: 'project_construction',
+  },
+  {
+    label: '建设性质：',
+    field: 'projectNature',
+    kind: 'dict',
+    placeholder: '请选择建设性质',
+    dict: 'project_nature',
+  },
+  {
+    label: '工程状态：',
+    field: 'projectStatus',
+    kind: 'dict',
+    placeholder: '请选择工程状态',
+    dict: 'project_status',
+  },
+  { label: '开始时间：', field: 'projectStatusDate', kind: 'date', placeholder: '请选择开始时间' },
+  {
+    label: '概算投资(万)：',
+    field: 'estimatedBudgetInvestment',
+    kind: 'text',
+    placeholder: '请输入概算投资(万)',
+  },
+  {
+    label: '批复工期(月)：',
+    field: 'projectConstructionPeriod',
+    kind: 'text',
+    placeholder: '请输入批复工期(月)',
+  },
+  {
+    label: '批复总投资(万)：',
+    field: 'projectInvestment',
+    kind: 'text',
+    placeholder: '请输入批复总投资(万)',
+  },
+  { label: '批复单位：', field: 'approvedUnit', kind: 'text', placeholder: '请输入批复单位' },
+  { label: '批复时间：', field: 'approvedTime', kind: 'date', placeholder: '请选择批复时间' },
+  { label: '批复文号：', field: 'approvedNum', kind: 'text', placeholder: '请输入批复文号' },
+  {
+    label: '计划开工日期：',
+    field: 'projectCommencementDate',
+    kind: 'date',
+    placeholder: '请选择计划开工日期',
+  },
+  {
+    label: '计划竣工日期：',
+    field: 'projectCompletionDate',
+    kind: 'date',
+    placeholder: '请选择计划竣工日期',
+  },
+  { label: '项目归属：', field: 'projectOwnerShip', kind: 'text', placeholder: '请输入项目归属' },
+  { label: '项目地址：', field: 'projectLocation', kind: 'text', placeholder: '请输入项目地址' },
+  {
+    label: '工程类型：',
+    field: 'projectType',
+    kind: 'dict',
+    placeholder: '请选择工程类型',
+    dict: 'project_type',
+  },
+  {
+    label: '治理类型：',
+    field: 'governanceType',
+    kind: 'dict',
+    placeholder: '请选择治理类型',
+    dict: 'governance_type',
+  },
+  { label: '主管部门：', field: 'competentDepartment', kind: 'text', placeholder: '请输入主管部门' },
+  {
+    label: '建设内容：',
+    field: 'projectConstructionContent',
+    kind: 'multi',
+    placeholder: '请选择建设内容',
+    dict: 'project_construction_content',
+  },
+  { label: '工程概况：', field: 'projectOverview', kind: 'textarea', placeholder: '请输入工程概况' },
+]
+
+/** The mode of a query's `type`; any other value is an editable form that adds. */
+export function modeOf(type: unknown): { mode: FormMode | 'other'; editable: boolean; loads: boolean } {
+  if (type === 'see') return { mode: 'see', editable: false, loads: true }
+  if (type === 'add') return { mode: 'add', editable: true, loads: false }
+  if (type === 'edit') return { mode: 'edit', editable: true, loads: true }
+  return { mode: 'other', editable: true, loads: false }
+}

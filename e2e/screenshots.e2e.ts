@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { expect, test, topPage } from './fixtures'
 
@@ -6,12 +7,32 @@ import { expect, test, topPage } from './fixtures'
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
 test.use({ deviceScaleFactor: 1 })
 
-const shots: Array<[string, string]> = [['home', '/']]
+/** Brings the app into the state a picture shows, once the address has opened. */
+type Prepare = (app: Page) => Promise<void>
 
-for (const [name, address] of shots) {
+/** Signs in for real as the demo account and shows the mine tab. */
+const signedInMine: Prepare = async (app) => {
+  const login = topPage(app)
+  await login.getByPlaceholder('请输入账号').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill('Demo@2026')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+  await app.getByRole('tab', { name: '我的' }).click()
+  await expect(topPage(app).locator('.mine__name')).toHaveText('张工')
+}
+
+const shots: Array<[string, string, Prepare?]> = [
+  ['home', '/'],
+  ['sign-in', '/#/pages/login/login'],
+  ['registration', '/#/pages/register/register'],
+  ['mine', '/#/pages/login/login', signedInMine],
+]
+
+for (const [name, address, prepare] of shots) {
   test(`screenshot ${name}`, async ({ app }) => {
     await app.goto(address)
     await expect(topPage(app)).toBeVisible()
+    if (prepare) await prepare(app)
     await app.waitForLoadState('networkidle')
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })

@@ -1,6 +1,7 @@
 // Installs what the project needs when it is missing: npm packages from the lock file and,
 // for the browser tests, Debian's chromium and a CJK font.
 import { execSync, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,13 +13,23 @@ function run(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }
 
-/** npm ci when node_modules is absent or older than the lock file. */
+function lockHash() {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex')
+}
+
+/**
+ * npm ci when node_modules was not installed from this very lock file. The stamp written after
+ * an install holds the lock file's hash: a comparison by content, not by file times, so a fresh
+ * checkout beside an installed tree does not reinstall it.
+ */
 export function ensurePackages() {
-  const lock = path.join(root, 'package-lock.json')
-  const installed = path.join(root, 'node_modules', '.package-lock.json')
-  if (fs.existsSync(installed) && fs.statSync(installed).mtimeMs >= fs.statSync(lock).mtimeMs) return
+  const stamp = path.join(root, 'node_modules', '.installed-lock-hash')
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === lockHash()) return
   console.log('Installing npm packages from the lock file…')
   run('npm', ['ci', '--no-audit', '--no-fund'])
+  fs.writeFileSync(stamp, lockHash())
 }
 
 function has(command) {

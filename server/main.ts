@@ -1,4 +1,5 @@
 import { configFromEnvironment } from './config'
+import { demoWeChatUsers } from './seed/200-accounts'
 import { demoAccounts } from './seed/settings'
 import { startStandIn } from './stand-in'
 
@@ -13,6 +14,14 @@ console.log(`
   Database:         ${config.databaseFile}${config.reset ? ' (reseeded)' : ''}
 Demo accounts:
 ${demoAccounts.map((a) => `  ${a.userName} / ${a.password}`).join('\n')}
+Demo WeChat users (sandbox authorize page) and their bound accounts:
+${demoWeChatUsers
+  .map(
+    (w) =>
+      `  ${w.nickname}: ${w.accounts.map((a) => `${a.userName} / ${a.password}`).join(', ') || 'no account'}`,
+  )
+  .join('\n')}
+SMS codes are printed here${config.devRoutes ? ` and readable at ${running.generalUrl}/__dev/sms` : ''}.
 Press Ctrl-C to stop.
 `)
 

@@ -1,12 +1,15 @@
 import type { PageStack } from '@/frame/page-stack'
+import { settings } from '@/settings'
 import { PlatformUnavailableError, type Platform } from '../types'
 import { createWebClipboard } from './clipboard'
+import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebWeChat } from './wechat'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
@@ -21,18 +24,14 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     feedback: createWebFeedback(),
     clipboard: createWebClipboard(),
     system: createWebSystem(),
-    credentials: {
-      get: unavailable('credentials'),
-      set: unavailable('credentials'),
-      remove: unavailable('credentials'),
-    },
+    credentials: createWebCredentials(),
     files: createWebFiles(),
     webView: {
       acceptMessage: (event, frameWindow, expectedOrigin) =>
         !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,
     },
     apps: { openApp: unavailable('open app') },
-    wechat: { authorize: unavailable('WeChat') },
+    wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
     payment: { providers: async () => [], pay: unavailable('payment') },
   }
 }

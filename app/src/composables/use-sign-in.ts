@@ -1,0 +1,47 @@
+import { platform } from '@/platform'
+import { findUserInfo, getAuth } from '@/utils/api'
+import type { GeneralAnswer } from '@/utils/request'
+
+export const HOME_ROUTE = '/pages/home/home'
+export const SIGN_IN_FAILED = '登录失败，请稍后重试'
+
+/** The text of a general-server answer for the user: `message`, else `errorMessage`, else the fallback. */
+export function answerText(answer: GeneralAnswer | undefined, fallback = ''): string {
+  return answer?.message || answer?.errorMessage || fallback
+}
+
+/** A toast of the account pages: the platform's default position, no icon unless given. */
+export function accountToast(title: string, icon: 'success' | 'error' | 'none' = 'none'): Promise<void> {
+  return platform.feedback.toast({ title, icon })
+}
+
+/**
+ * Completes a sign-in, the same for the password and both WeChat paths: stores the general
+ * token (the one given, or for a password sign-in the session id that "/getAuth" names), the
+ * account record `userInfo` and, after removing the old one, the profile `userInfoData`; then
+ * switches to the home tab, which exchanges the token for a platform token. Rejects when a
+ * request fails or an answer lacks what the signed-in state needs.
+ */
+export async function completeSignIn(token?: string): Promise<void> {
+  const { storage } = platform
+  if (token !== undefined) {
+    if (!token) throw new Error('no token in the answer')
+    await storage.set('token', token)
+  }
+  await storage.remove('userInfoData')
+  const auth = await getAuth()
+  const account = auth.object
+  if (!account || account.userId === undefined || account.userId === null || account.userId === '') {
+    throw new Error('no account record in the answer')
+  }
+  await storage.set('userInfo', account)
+  if (token === undefined) {
+    const sessionId = auth.attributes?.sessionId
+    if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')
+    await storage.set('token', sessionId)
+  }
+  const profile = await findUserInfo(account.userId)
+  if (!profile.object || typeof profile.object !== 'object') throw new Error('no profile in the answer')
+  await storage.set('userInfoData', profile.object)
+  await platform.navigation.switchTab(HOME_ROUTE, { animationType: 'pop-in', animationDuration: 200 })
+}

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import PullRefreshList from '@/components/pull-refresh-list/pull-refresh-list.vue'
 import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '../page-test-support'
+import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
 import SectionList from './projectSectionInformationList.vue'
 
 const rows = (from: number, count: number) =>

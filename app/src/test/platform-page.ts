@@ -1,4 +1,5 @@
-// For component tests of the engineering-project pages: a page mounted as the frame mounts it.
+// For component tests of platform pages: a page mounted as the frame mounts it, with the
+// platform user's store.
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
-import { expect, test, topPage } from './fixtures'
+import { expect, seedStorage, test, topPage } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -35,5 +35,35 @@ for (const [name, address, prepare] of shots) {
     if (prepare) await prepare(app)
     await app.waitForLoadState('networkidle')
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
+  })
+}
+
+/** The home area: the home tab signed in, a web app opened from it, and the share landing page. */
+const homeShots: Array<{ name: string; address: string; signedIn?: boolean; tile?: string }> = [
+  { name: 'home-signed-in', address: '/', signedIn: true },
+  { name: 'web-app', address: '/', signedIn: true, tile: 'Corvane知库' },
+  { name: 'share-landing', address: '/#/pages/home/shareIndex' },
+]
+
+for (const shot of homeShots) {
+  test(`screenshot ${shot.name}`, async ({ app, standIn }) => {
+    if (shot.signedIn) {
+      const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'vipdemo'").pluck().get()
+      const token = `shot-${shot.name}`
+      standIn.db
+        .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
+        .run(token, demo)
+      await seedStorage(app, { token, userInfo: { userId: demo }, userInfoData: { userName: 'vipdemo' } })
+    }
+    await app.goto(shot.address)
+    await expect(topPage(app).locator('.home-content__news')).toHaveCount(2)
+    if (shot.signedIn) await expect(topPage(app).getByRole('button', { name: 'VIP用户' })).toBeVisible()
+    if (shot.tile) {
+      await topPage(app).locator('.home-content__tile', { hasText: shot.tile }).click()
+      await expect(app.frameLocator('iframe').locator('dd[data-key="runType"]')).toHaveText('app')
+      await expect(app.locator('.van-toast')).toBeHidden()
+    }
+    await app.waitForLoadState('networkidle')
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
   })
 }

@@ -7,8 +7,9 @@ import type { StandInConfig } from '../config'
 /** Largest upload accepted, in bytes. */
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 export const UPLOAD_LIMIT_TEXT = '20MB'
-/** Size of one part served by the part-file route, in bytes. */
-export const PART_SIZE = 256 * 1024
+/** Size of one part served by the part-file route, in bytes: PART_SIZE_KB kilobytes, 256 unless set. */
+export const PART_SIZE =
+  (Number(process.env.PART_SIZE_KB) > 0 ? Math.floor(Number(process.env.PART_SIZE_KB)) : 256) * 1024
 /** The bucket every stored file is kept in (`fromModules`). */
 export const FILE_BUCKET = 'corvane-platform'
 

@@ -31,6 +31,12 @@ export async function createWebServer(
       appDownloadLink: `http://${request.headers.host}/`,
       wechatAuthorizeUrl: `${generalUrl}/sandbox/wechat/authorize`,
       cashierUrl: `${generalUrl}/sandbox/cashier`,
+      // The share landing page opens the stand-in web apps of the general server as well.
+      shareWebAppAddresses: {
+        zk: `${generalUrl}/knowledgeBase-h5`,
+        zx: `${generalUrl}/information-h5`,
+        kt: `${generalUrl}/classroom-h5`,
+      },
     }
   })
 

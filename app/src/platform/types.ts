@@ -51,7 +51,8 @@ export interface HttpRequest {
   /** Body fields; encoded by the content type (form fields or a JSON document). */
   data?: unknown
   timeout: number
-  responseType?: 'text' | 'arraybuffer'
+  /** Bytes as an ArrayBuffer, or as a Blob that keeps them out of the script's heap. */
+  responseType?: 'text' | 'arraybuffer' | 'blob'
 }
 
 export interface HttpResponse {
@@ -66,8 +67,31 @@ export interface HttpFailure {
   errMsg: string
 }
 
+/** One file sent as a multipart form: the form fields first, then the file. */
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Form fields sent with the file. */
+  formData: Record<string, string>
+  /** Name of the file field. */
+  fieldName: string
+  file: Blob
+  fileName: string
+  timeout: number
+  /** Bytes sent so far and in all, as the upload goes. */
+  onProgress?: (sent: number, total: number) => void
+}
+
+/** The answer to an upload: its status and its text, unparsed. */
+export interface UploadResponse {
+  statusCode: number
+  data: string
+}
+
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Uploads one file; rejects with an `HttpFailure` when no answer came. */
+  upload(req: UploadRequest): Promise<UploadResponse>
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
@@ -176,6 +200,13 @@ export interface WebViewService {
     frameWindow: unknown,
     expectedOrigin: string,
   ): boolean
+  /**
+   * Delivers the data of each message that the web app in a frame posts, only from that frame's
+   * window (read at each message) and the web app's origin. Returns a function that stops it.
+   */
+  onMessage(frameWindow: () => unknown, expectedOrigin: string, handler: (data: unknown) => void): () => void
+  /** Whether an address answers at all (a web view's load error when it does not). */
+  reachable(url: string): Promise<boolean>
 }
 
 export interface AppsService {

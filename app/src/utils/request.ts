@@ -17,7 +17,8 @@ export interface RequestOptions {
   /** Extra HTTP headers, sent unchanged. */
   header?: Record<string, string | number | boolean>
   timeout?: number
-  responseType?: 'arraybuffer'
+  /** Raw bytes: an ArrayBuffer, or a Blob (kept out of the script's heap). */
+  responseType?: 'arraybuffer' | 'blob'
 }
 
 /** Answer of the general server. */
@@ -72,7 +73,8 @@ export function encodeQuery(params: Record<string, unknown>): string {
 
 /** The result code of an answer body; a body without one counts as 200. */
 export function resultCode(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || body instanceof ArrayBuffer) return 200
+  if (body === null || typeof body !== 'object' || body instanceof ArrayBuffer || body instanceof Blob)
+    return 200
   const code = (body as { code?: unknown }).code
   return code === undefined || code === null || code === 0 || code === '' ? 200 : code
 }
@@ -122,7 +124,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     headers,
     data: options.method === 'get' ? undefined : options.data,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    responseType: options.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
+    responseType: options.responseType ?? 'text',
   })
 
   const body = answer.data

@@ -51,7 +51,7 @@ describe('fetchChunkedFile', () => {
       ['2', '8'],
     ])
     expect(sent.every((q) => q.uploadId === 'u1' && q.length === '4' && q.totalCount === '3')).toBe(true)
-    expect(partRequests()[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer' })
+    expect(partRequests()[0]).toMatchObject({ method: 'GET', responseType: 'blob' })
     expect(partRequests()[0].headers.Authorization).toBe('Bearer platform-token')
     expect(await file!.content.text()).toBe('abcdefghij')
     expect(file!.content.type).toBe('text/plain')

@@ -84,8 +84,8 @@ export function attachmentForFetch(record: AttachmentRecord): AttachmentRecord {
   return copy
 }
 
-function isBytes(value: unknown): value is ArrayBuffer | ArrayBufferView<ArrayBuffer> {
-  return value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+function isBytes(value: unknown): value is Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer> {
+  return value instanceof Blob || value instanceof ArrayBuffer || ArrayBuffer.isView(value)
 }
 
 /**
@@ -106,7 +106,8 @@ export async function fetchChunkedFile(record: AttachmentRecord, type = ''): Pro
   do {
     const part = await platformCall<unknown>(PART_PATH, undefined, 'get', {
       params: { ...descriptor },
-      responseType: 'arraybuffer',
+      // As a Blob: the bytes of each part stay out of the script's heap.
+      responseType: 'blob',
     })
     if (!isBytes(part)) throw new Error('分片不是文件内容')
     content = new Blob([content, part], { type })

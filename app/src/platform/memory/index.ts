@@ -10,6 +10,7 @@ import {
   type NavigationService,
   type Platform,
   type ToastOptions,
+  type UploadRequest,
 } from '../types'
 
 type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -46,6 +47,18 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
           onProgress: (state: number, received: number, total: number) => void,
         ) => Promise<number>)
       | undefined,
+  }
+  // Web view: a test posts messages as a frame would; addresses listed here do not answer.
+  const acceptMessage = (event: { source: unknown; origin: string }, frame: unknown, origin: string) =>
+    !!frame && event.source === frame && event.origin === origin
+  const webViewListeners = new Set<(event: { source: unknown; origin: string; data: unknown }) => void>()
+  const webViewControl = {
+    unreachable: [] as string[],
+    /** Delivers a message event to the pages listening. */
+    post(event: { source: unknown; origin: string; data: unknown }) {
+      for (const listener of [...webViewListeners]) listener(event)
+    },
+    listeners: () => webViewListeners.size,
   }
   let objectUrlCount = 0
   let downloadCount = 0
@@ -88,6 +101,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     toasts: [] as ToastOptions[],
     modals: [] as ModalOptions[],
     requests: [] as HttpRequest[],
+    uploads: [] as UploadRequest[],
     navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
     clipboard: [] as string[],
     loading: false,
@@ -145,6 +159,24 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
         record.requests.push(req)
         return httpHandler(req)
       },
+      // An upload reaches the same handler as a POST whose data holds the form and the file.
+      async upload(req) {
+        const asRequest: HttpRequest = {
+          url: req.url,
+          method: 'POST',
+          headers: req.headers,
+          data: { ...req.formData, [req.fieldName]: req.file, fileName: req.fileName },
+          timeout: req.timeout,
+        }
+        record.requests.push(asRequest)
+        record.uploads.push(req)
+        const answer = await httpHandler(asRequest)
+        req.onProgress?.(req.file.size, req.file.size)
+        return {
+          statusCode: answer.statusCode,
+          data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
+        }
+      },
     },
     feedback: {
       toast: async (toast) => void record.toasts.push(toast),
@@ -172,7 +204,17 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       }),
     },
     files,
-    webView: { acceptMessage: (event, frame, origin) => event.source === frame && event.origin === origin },
+    webView: {
+      acceptMessage,
+      onMessage(frameWindow, origin, handler) {
+        const listener = (event: { source: unknown; origin: string; data: unknown }) => {
+          if (acceptMessage(event, frameWindow(), origin)) handler(event.data)
+        }
+        webViewListeners.add(listener)
+        return () => void webViewListeners.delete(listener)
+      },
+      reachable: async (url) => !webViewControl.unreachable.includes(url),
+    },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
     payment: { providers: async () => [], pay: unavailable('payment') },
@@ -186,6 +228,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     record,
     /** What the file services do: the album, one failing step, the downloader. */
     files: fileControl,
+    /** The web view: post messages, make addresses unreachable. */
+    webView: webViewControl,
     /** Answers every later request with this handler. */
     answer(handler: HttpHandler) {
       httpHandler = handler

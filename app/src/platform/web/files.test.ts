@@ -54,9 +54,10 @@ describe('web downloader', () => {
 
 describe('web http with bytes asked for', () => {
   it.each([
-    ['application/octet-stream', (data: unknown) => data instanceof ArrayBuffer],
-    ['application/json;charset=UTF-8', (data: unknown) => (data as { code: number }).code === 500],
-  ])('a %s answer', async (type, check) => {
+    ['arraybuffer', 'application/octet-stream', (data: unknown) => data instanceof ArrayBuffer],
+    ['blob', 'application/octet-stream', (data: unknown) => data instanceof Blob],
+    ['blob', 'application/json;charset=UTF-8', (data: unknown) => (data as { code: number }).code === 500],
+  ] as const)('%s asked for, a %s answer', async (responseType, type, check) => {
     const http = createWebHttp(
       async () => new Response('{"code":500}', { headers: { 'content-type': type } }),
     )
@@ -65,7 +66,7 @@ describe('web http with bytes asked for', () => {
       method: 'GET',
       headers: {},
       timeout: 1000,
-      responseType: 'arraybuffer',
+      responseType,
     })
     expect(check(answer.data)).toBe(true)
   })

@@ -1,4 +1,11 @@
-import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../types'
+import type {
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  UploadRequest,
+  UploadResponse,
+} from '../types'
 
 function encodeBody(req: HttpRequest): BodyInit | undefined {
   if (req.method === 'GET' || req.data === undefined || req.data === null) return undefined
@@ -17,9 +24,32 @@ function failure(errMsg: string): HttpFailure {
   return { errMsg }
 }
 
+/** A multipart upload through XMLHttpRequest, which reports the progress of the sending. */
+function uploadWithXhr(req: UploadRequest): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    xhr.withCredentials = true
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) req.onProgress?.(event.loaded, event.total)
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(failure('uploadFile:fail network error'))
+    xhr.ontimeout = () => reject(failure('uploadFile:fail timeout'))
+    xhr.onabort = () => reject(failure('uploadFile:fail abort'))
+    const form = new FormData()
+    for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
+    form.append(req.fieldName, req.file, req.fileName)
+    xhr.send(form)
+  })
+}
+
 /** fetch with a time-out; cookies go along so each server keeps its session. */
 export function createWebHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)): HttpService {
   return {
+    upload: uploadWithXhr,
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeout)
@@ -35,8 +65,9 @@ export function createWebHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)):
         const headers: Record<string, string> = {}
         response.headers.forEach((value, name) => (headers[name] = value))
         let data: unknown
-        if (req.responseType === 'arraybuffer' && !(headers['content-type'] ?? '').includes('json')) {
-          data = await response.arrayBuffer()
+        const bytes = req.responseType === 'arraybuffer' || req.responseType === 'blob'
+        if (bytes && !(headers['content-type'] ?? '').includes('json')) {
+          data = req.responseType === 'blob' ? await response.blob() : await response.arrayBuffer()
         } else {
           // A JSON document where bytes were asked for is a server's answer (an error, say), not the bytes.
           const text = await response.text()

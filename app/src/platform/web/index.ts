@@ -9,6 +9,7 @@ import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebView } from './web-view'
 import { createWebWeChat } from './wechat'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
@@ -26,10 +27,7 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     system: createWebSystem(),
     credentials: createWebCredentials(),
     files: createWebFiles(),
-    webView: {
-      acceptMessage: (event, frameWindow, expectedOrigin) =>
-        !!frameWindow && event.source === frameWindow && event.origin === expectedOrigin,
-    },
+    webView: createWebView(),
     apps: { openApp: unavailable('open app') },
     wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
     payment: { providers: async () => [], pay: unavailable('payment') },

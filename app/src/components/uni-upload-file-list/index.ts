@@ -1,0 +1,2 @@
+export { default as UniUploadFileList } from './uni-upload-file-list.vue'
+export * from './props'

@@ -1,0 +1,93 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { selectAllCourseAsRef, selectTextRelease, subsystemLogin, type SubsystemPrefix } from '@/utils/api'
+import type { GeneralAnswer } from '@/utils/request'
+
+export interface NewsEntry {
+  pkTxReles?: string | number
+  title?: string
+  details?: string
+}
+
+export interface CourseEntry {
+  pkCourse?: string | number
+  pic?: string
+  title?: string
+}
+
+/** The body of the news request: the first two items of the public board. */
+export const newsQuery = {
+  page: 1,
+  limit: 2,
+  filterVal: '',
+  filterVal1: '',
+  filterVal2: '',
+  belong: '0',
+  cardType: 'null',
+  dr: 0,
+}
+
+export const courseQuery = { dr: 0 }
+
+const tokenKeys: Record<SubsystemPrefix, string> = {
+  '/ssqServer': 'ssqToken',
+  '/forumServer': 'forumToken',
+  '/qseServer': 'qseToken',
+}
+
+/**
+ * Signs in to a content sub-system under an account name (as both name and password) and stores
+ * its token; resolves with the token, or "" when the sign-in gave none. Never rejects.
+ */
+export async function signInSubsystem(prefix: SubsystemPrefix, accountName: string): Promise<string> {
+  try {
+    const answer = await subsystemLogin(prefix, accountName)
+    const token = answer && typeof answer === 'object' ? answer.token : undefined
+    if (typeof token !== 'string' || token === '') return ''
+    await platform.storage.set(tokenKeys[prefix], token)
+    return token
+  } catch {
+    return ''
+  }
+}
+
+/** The list of an answer, entries that are not records dropped; undefined when there is no list. */
+function listOf<T>(answer: GeneralAnswer<unknown> | undefined): T[] | undefined {
+  if (!answer || typeof answer !== 'object' || answer.success === false) return undefined
+  if (!Array.isArray(answer.object)) return undefined
+  return answer.object.filter((entry): entry is T => !!entry && typeof entry === 'object')
+}
+
+/**
+ * The news and course previews of the home tab and the share landing page: each is a chain of
+ * a sub-system sign-in and its list. A failed sign-in or list, or an answer without a list,
+ * leaves what the list showed.
+ */
+export function useContentPreviews() {
+  const news = ref<NewsEntry[]>([])
+  const courses = ref<CourseEntry[]>([])
+
+  async function loadNews(accountName: string): Promise<void> {
+    const token = await signInSubsystem('/forumServer', accountName)
+    if (!token) return
+    try {
+      const list = listOf<NewsEntry>(await selectTextRelease(token, { ...newsQuery }))
+      if (list) news.value = list
+    } catch {
+      // The request layer has shown what went wrong.
+    }
+  }
+
+  async function loadCourses(accountName: string): Promise<void> {
+    const token = await signInSubsystem('/qseServer', accountName)
+    if (!token) return
+    try {
+      const list = listOf<CourseEntry>(await selectAllCourseAsRef(token, { ...courseQuery }))
+      if (list) courses.value = list
+    } catch {
+      // The request layer has shown what went wrong.
+    }
+  }
+
+  return { news, courses, loadNews, loadCourses }
+}

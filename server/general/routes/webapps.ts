@@ -1,0 +1,140 @@
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule } from '../../area'
+import type { StandInConfig } from '../../config'
+import type { Db } from '../../db/database'
+import { demoDocuments } from '../demo-documents'
+import { webAppScript, webAppStyle } from '../webapp-assets'
+
+/**
+ * Stand-ins for the five H5 web apps that the app opens in its web view. Each shows what its
+ * address handed over and has a button that posts the message its kind posts to the app:
+ * `{ data: [value] }`, where the value is a record whose `files` is a platform attachment record
+ * (supervision, tabulation) or the address of a file on this server (the others).
+ */
+
+interface WebApp {
+  path: string
+  title: string
+  /** What the message button posts. */
+  message: (db: Db, base: string) => unknown
+}
+
+/** The platform's attachment record of a demo file, as the supervision and tabulation web apps send it. */
+export function platformAttachment(db: Db, fileName: string): Record<string, unknown> {
+  const row = db
+    .prepare(
+      `SELECT id, file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
+              file_size AS fileSize, file_type AS fileType
+         FROM stored_files WHERE file_name = ? ORDER BY id LIMIT 1`,
+    )
+    .get(fileName) as Record<string, unknown> | undefined
+  return row ? { ...row, name: row.fileName } : { fileName, name: fileName }
+}
+
+export const webApps: WebApp[] = [
+  {
+    path: '/knowledgeBase-h5',
+    title: 'Corvane知库',
+    message: (_db, base) => `${base}/webapps/files/acceptance-example.pdf`,
+  },
+  {
+    path: '/information-h5',
+    title: 'Corvane资讯',
+    message: (_db, base) => `${base}/webapps/files/news-bulletin.txt`,
+  },
+  {
+    path: '/classroom-h5',
+    title: 'Corvane课堂',
+    message: (_db, base) => `${base}/webapps/files/course-handout.pdf`,
+  },
+  {
+    path: '/vkr-person-supervise-h5',
+    title: 'Corvane质监',
+    message: (db) => ({ title: '监督检查记录', files: platformAttachment(db, '质量监督检查报告.pdf') }),
+  },
+  {
+    path: '/vkr-person-tabulation-h5',
+    title: '单元验收',
+    message: (db) => ({
+      title: '单元工程验收评定表',
+      files: platformAttachment(db, '单元工程验收评定表.png'),
+    }),
+  },
+]
+
+function hostnameOf(request: FastifyRequest): string {
+  return new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
+}
+
+/** The app's origin as this request sees it: the app's port on the host the request came to. */
+export function appOriginFor(request: FastifyRequest, config: StandInConfig): string {
+  return `http://${hostnameOf(request)}:${config.appPort}`
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+function page(app: WebApp, appOrigin: string, message: unknown): string {
+  // JSON inside a script element: "<" escaped so no value can close the element.
+  const config = JSON.stringify({ appOrigin, message }).replace(/</g, '\\u003c')
+  return `<!doctype html>
+<html lang="zh-Hans">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(app.title)}</title>
+<link rel="stylesheet" href="/webapps/demo.css">
+</head>
+<body>
+<header><h1>${escapeHtml(app.title)}</h1><p>演示用 H5 应用</p></header>
+<section>
+<h2>收到的参数</h2>
+<dl id="received"></dl>
+</section>
+<video id="intro" controls muted playsinline hidden></video>
+<button id="send" type="button">下载文件</button>
+<p id="status" role="status"></p>
+<script type="application/json" id="config">${config}</script>
+<script src="/webapps/demo.js"></script>
+</body>
+</html>`
+}
+
+const routes: RouteModule = (app, { db, config }) => {
+  for (const webApp of webApps) {
+    const handler = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const appOrigin = appOriginFor(request, config)
+      const base = `http://${request.headers.host ?? 'localhost'}`
+      const ancestors = [appOrigin, ...config.extraOrigins].join(' ')
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; frame-ancestors ${ancestors}`,
+        )
+      return page(webApp, appOrigin, webApp.message(db, base))
+    }
+    app.get(webApp.path + '/', handler)
+    app.get(webApp.path, (_request, reply) => reply.redirect(webApp.path + '/'))
+  }
+
+  app.get('/webapps/demo.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppScript),
+  )
+  app.get('/webapps/demo.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppStyle),
+  )
+
+  app.get<{ Params: { name: string } }>('/webapps/files/:name', async (request, reply) => {
+    const document = Object.hasOwn(demoDocuments, request.params.name)
+      ? demoDocuments[request.params.name]
+      : undefined
+    if (!document) return reply.callNotFound()
+    return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
+  })
+}
+
+export default routes

@@ -95,7 +95,10 @@ describe('project form, editing', () => {
     const memory = setUp()
     const { wrapper } = await mountPage(ProjectForm, { type: 'add' })
     expect(field(wrapper, '标段数量：')).toBeUndefined()
-    await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     expect(memory.record.toasts.at(-1)).toMatchObject({
       title: '请填写工程名称',
       position: 'top',

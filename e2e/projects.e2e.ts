@@ -1,20 +1,22 @@
 import type { Locator, Page } from '@playwright/test'
-import { issueToken } from '../server/auth'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
+import { expect, test, topPage, type StandIn } from './fixtures'
 
 const group = '/pages/platform/engineeringProjects'
 const route = (name: string) => `${group}/${name}/${name}`
 const centre = route('projectInformation')
 
-/** Signs a demo user in for real tokens of both servers and opens a route. */
-async function openAs(app: Page, standIn: StandIn, userName: string, address: string) {
-  const id = standIn.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName) as number
-  await seedStorage(app, {
-    token: issueToken(standIn.db, id, 'general'),
-    systemToken: issueToken(standIn.db, id, 'platform'),
-    userInfo: { userId: id, userName },
-  })
+/** Signs a demo user in through the sign-in page, waits for the platform token, opens a route. */
+async function openAs(app: Page, userName: string, address: string) {
+  const account = demoAccounts.find((a) => a.userName === userName)!
+  await app.goto('/#/pages/login/login')
+  await topPage(app).getByPlaceholder('请输入账号').fill(account.userName)
+  await topPage(app).getByPlaceholder('请输入密码').fill(account.password)
+  await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
   await app.goto(`/#${address}`)
+  await expect(topPage(app)).toHaveAttribute('data-route', address.split('?')[0])
 }
 
 const one = <T = number>(standIn: StandIn, sql: string, ...args: unknown[]) =>
@@ -22,6 +24,12 @@ const one = <T = number>(standIn: StandIn, sql: string, ...args: unknown[]) =>
     .prepare(sql)
     .pluck()
     .get(...args) as T
+
+// A 1×1 PNG.
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** A card of the top page by the text of its title or body. */
 const card = (app: Page, text: string) =>
@@ -33,7 +41,7 @@ test.describe('project centre', () => {
     app,
     standIn,
   }) => {
-    await openAs(app, standIn, 'demo', centre)
+    await openAs(app, 'demo', centre)
     const cards = topPage(app).locator('.uni-list-item-container')
     await expect(cards).toHaveCount(10)
     await expect(topPage(app).getByRole('button', { name: '新增' })).toBeVisible()
@@ -78,7 +86,7 @@ test.describe('project centre', () => {
   })
 
   test('as a narrow user: only the buttons its permissions allow', async ({ app, standIn }) => {
-    await openAs(app, standIn, 'narrow', centre)
+    await openAs(app, 'narrow', centre)
     const cards = topPage(app).locator('.uni-list-item-container')
     await expect(cards.first()).toBeVisible()
     await expect(topPage(app).getByRole('button', { name: '新增' })).toHaveCount(0)
@@ -106,7 +114,7 @@ test.describe('bid sections', () => {
          WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort LIMIT 1 OFFSET 1`,
       )
       .get() as { id: number; name: string }
-    await openAs(app, standIn, 'demo', centre)
+    await openAs(app, 'demo', centre)
     await buttonsOf(card(app, project.name)).filter({ hasText: '标段信息' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('projectSectionInformationList'))
     const cards = topPage(app).locator('.uni-list-item-container')
@@ -147,7 +155,6 @@ test.describe('bid sections', () => {
     )
     await openAs(
       app,
-      standIn,
       'demo',
       `${route('projectSectionInformationFrom')}?type=add&projectId=${readOnly}&optionStatus=1`,
     )
@@ -179,7 +186,7 @@ test.describe('breakdown structure', () => {
          ORDER BY p.project_sort, s.id LIMIT 1`,
       )
       .get() as { id: number; name: string; project: string }
-    await openAs(app, standIn, 'demo', centre)
+    await openAs(app, 'demo', centre)
     await buttonsOf(card(app, section.project)).filter({ hasText: 'PBS' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('projectPbsList'))
     await buttonsOf(card(app, section.name)).filter({ hasText: '查看' }).click()
@@ -215,12 +222,7 @@ test.describe('breakdown structure', () => {
       kind: 'text',
       body: JSON.stringify({ code: 200, data: { id: 1, assnName: '仅有根节点', childrenList: null } }),
     })
-    await openAs(
-      app,
-      standIn,
-      'demo',
-      `${route('projectPbsTree')}?id=1&sectionName=${encodeURIComponent('测试标段')}`,
-    )
+    await openAs(app, 'demo', `${route('projectPbsTree')}?id=1&sectionName=${encodeURIComponent('测试标段')}`)
     await expect(topPage(app).locator('.tree-view__row')).toHaveText(['仅有根节点'])
     await expect(topPage(app).getByRole('textbox', { name: '土方(m³)：', exact: true })).toHaveValue('0')
     await expect(topPage(app).getByRole('textbox', { name: '单位工程数量：', exact: true })).toHaveValue('')
@@ -245,7 +247,7 @@ test.describe('unit leaders', () => {
       .prepare('SELECT bid_name FROM sections WHERE project_id = ? ORDER BY id')
       .pluck()
       .all(project.id) as string[]
-    await openAs(app, standIn, 'demo', centre)
+    await openAs(app, 'demo', centre)
     await buttonsOf(card(app, project.name)).filter({ hasText: '设置管理号' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('setParticipatingUnitsManagementNumber'))
     await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
@@ -303,5 +305,110 @@ test.describe('unit leaders', () => {
     await expect(records.first()).toContainText(`${sections[1]},${sections[2]}`)
     await expect(records.nth(1)).toContainText(firstPerson)
     await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+  })
+})
+
+test.describe('project form', () => {
+  /** An editable demo project with rendering pictures. */
+  const pictured = (standIn: StandIn) =>
+    standIn.db
+      .prepare(
+        `SELECT p.id, p.project_name AS name FROM projects p JOIN project_members m ON m.project_id = p.id
+          JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
+         WHERE m.can_edit = 1 AND m.row_permissions IS NULL AND p.id IN (SELECT project_id FROM project_files)
+         ORDER BY p.project_sort LIMIT 1 OFFSET ?`,
+      )
+      .get(test.info().workerIndex % 2) as { id: number; name: string }
+
+  test('a project opens read-only from its name, with labels and its pictures', async ({ app, standIn }) => {
+    const project = pictured(standIn)
+    await openAs(app, 'demo', centre)
+    await card(app, project.name).locator('.project-centre__link').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('engineeringProjectsFromList'))
+    const form = topPage(app)
+    await expect(form.getByRole('textbox', { name: '工程名称：', exact: true })).toHaveValue(project.name)
+    await expect(form.getByRole('textbox', { name: '标段数量：', exact: true })).toHaveValue(
+      String(one(standIn, 'SELECT COUNT(*) FROM sections WHERE project_id = ?', project.id)),
+    )
+    await expect(form.getByRole('textbox', { name: '工程规模：', exact: true })).not.toHaveValue('')
+    await expect(form.getByRole('textbox', { name: '建设内容：', exact: true })).toHaveValue(/,/)
+    await expect(form.locator('.uni-upload-file-list__row')).toHaveCount(2)
+    await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0)
+    await expect(form.getByRole('button', { name: '保存' })).toHaveCount(0)
+    await expect(form.locator('input[type="file"]')).toHaveCount(0)
+  })
+
+  test('edit a project: add and remove rendering pictures, pick a year, save and see it after the reload', async ({
+    app,
+    standIn,
+  }) => {
+    const project = pictured(standIn)
+    const stored = standIn.db
+      .prepare(
+        'SELECT f.file_name FROM project_files pf JOIN stored_files f ON f.id = pf.file_id WHERE pf.project_id = ? ORDER BY f.id',
+      )
+      .pluck()
+      .all(project.id) as string[]
+    await openAs(app, 'demo', centre)
+    await buttonsOf(card(app, project.name)).filter({ hasText: '编辑' }).click()
+    const form = topPage(app)
+    const rows = form.locator('.uni-upload-file-list__row')
+    await expect(rows).toHaveCount(2)
+
+    // One stored picture removed, one new one uploaded and one uploaded and removed again.
+    await rows.filter({ hasText: stored[0] }).getByRole('button', { name: '删除' }).click()
+    await form.locator('input[type="file"]').setInputFiles([
+      { name: '新效果图.png', mimeType: 'image/png', buffer: picture },
+      { name: '误传.png', mimeType: 'image/png', buffer: picture },
+    ])
+    await expect(rows).toHaveCount(3)
+    await rows.filter({ hasText: '误传.png' }).getByRole('button', { name: '删除' }).click()
+    await expect(rows).toHaveCount(2)
+
+    await form.getByPlaceholder('请选择项目年度').click()
+    const popup = app.locator('.van-popup:visible')
+    await popup
+      .locator('.van-picker-column__item')
+      .filter({ hasText: /^2030$/ })
+      .click()
+    await popup.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByPlaceholder('请选择项目年度')).toHaveValue('2030')
+    const detail = app.waitForResponse((r) => r.url().includes('/system/sysProjectInfo/updateProject'))
+    await form.getByRole('button', { name: '保存' }).click()
+    const body = JSON.parse((await detail).request().postData()!)
+    expect(body.projectYear).toBe(2030)
+    expect(
+      body.fileList.map((f: { fileName: string; optionStatus: number }) => [f.fileName, f.optionStatus]),
+    ).toEqual(
+      expect.arrayContaining([
+        [stored[0], 3],
+        ['新效果图.png', 1],
+      ]),
+    )
+    expect(body.fileList).toHaveLength(2)
+    await expect(app.getByText('修改成功')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', centre)
+
+    await expect(card(app, project.name)).toContainText('2030')
+    await buttonsOf(card(app, project.name)).filter({ hasText: '编辑' }).click()
+    await expect(topPage(app).getByPlaceholder('请选择项目年度')).toHaveValue('2030')
+    await expect(topPage(app).locator('.uni-upload-file-list__name')).toHaveText([stored[1], '新效果图.png'])
+  })
+
+  test('a refused update keeps what was entered and ends the busy state', async ({ app, standIn }) => {
+    const readOnly = one(
+      standIn,
+      `SELECT m.project_id FROM project_members m JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
+        WHERE m.can_edit = 0 AND m.row_permissions IS NULL`,
+    )
+    await openAs(app, 'demo', `${route('engineeringProjectsFromList')}?type=edit&id=${readOnly}`)
+    const form = topPage(app)
+    await expect(form.getByPlaceholder('请输入工程名称')).not.toHaveValue('')
+    await form.getByPlaceholder('请输入项目法人').fill('改过的法人')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(app.getByText('当前项目不可编辑，请联系管理员授权')).toBeVisible()
+    await expect(form.getByRole('button', { name: '保存' })).not.toHaveClass(/van-button--loading/)
+    await expect(form.getByPlaceholder('请输入项目法人')).toHaveValue('改过的法人')
+    await expect(topPage(app)).toHaveAttribute('data-route', route('engineeringProjectsFromList'))
   })
 })

@@ -37,7 +37,7 @@ describe('project centre', () => {
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
   })
 
-  it('lists the first page, then loads the user info and the eight dictionaries in order', async () => {
+  it("lists the first page, then loads the user info, the eight dictionaries in order and the form's ninth", async () => {
     const memory = setUpPlatform([])
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
@@ -56,6 +56,7 @@ describe('project centre', () => {
         'project_type',
         'project_construction_content',
         'sys_bid_approach',
+        'governance_type',
       ].map((type) => `/system/dict/data/type/${type}`),
     ])
     const cards = wrapper.findAll('.uni-list-item-container')

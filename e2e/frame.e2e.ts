@@ -71,9 +71,20 @@ test('a first start with empty storage shows the home tab and its tab bar', asyn
   expect(consoleErrors).toEqual([])
 })
 
-test('every route opens from its address and shows its title', async ({ app }) => {
+test('every route opens from its address and shows its title', async ({ app, standIn }) => {
+  // Platform pages ask the platform server for their data at once; without a platform token the
+  // answer 401 would take them to the sign-in page.
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  standIn.db
+    .prepare(
+      "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-routes', ?, 'platform')",
+    )
+    .run(demo)
+  await seedStorage(app, { systemToken: 'e2e-routes' })
   for (const [route, title] of table) {
-    await app.goto(`/#${route}?probe=${encodeURIComponent('a&b')}`)
+    // The section form replaces itself with the section list when opened without a type.
+    const type = route.endsWith('/projectSectionInformationFrom') ? '&type=add' : ''
+    await app.goto(`/#${route}?probe=${encodeURIComponent('a&b')}${type}`)
     const top = topPage(app)
     await expect(top).toHaveAttribute('data-route', route)
     if (title) await expect(top.locator('.title-bar__title')).toHaveText(title)
@@ -138,8 +149,9 @@ test.describe('result codes through the home tab', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
     const stored = await app.evaluate(() => ({ ...localStorage }))
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
-    const exchange = (await standIn.requests('platform')).find((r) =>
-      r.url.startsWith('/auth/wx/getTokenByEsl/'),
+    // Other tests of this worker may have exchanged tokens of their own before.
+    const exchange = (await standIn.requests('platform')).find(
+      (r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid',
     )
     expect(exchange?.headers.authorization).toBe('Bearer old')
   })

@@ -336,6 +336,9 @@ test.describe('project form', () => {
     await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0)
     await expect(form.getByRole('button', { name: '保存' })).toHaveCount(0)
     await expect(form.locator('input[type="file"]')).toHaveCount(0)
+    // A seeded picture is stored with the file service and previews from its parts.
+    await form.locator('.uni-upload-file-list__row').first().getByRole('button', { name: '预览' }).click()
+    await expect(app.locator('.van-image-preview img')).toHaveAttribute('src', /^(blob:|data:image\/png)/)
   })
 
   test('edit a project: add and remove rendering pictures, pick a year, save and see it after the reload', async ({

@@ -149,10 +149,10 @@ test.describe('result codes through the home tab', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
     const stored = await app.evaluate(() => ({ ...localStorage }))
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
-    // Other tests of this worker may have exchanged tokens of their own before.
-    const exchange = (await standIn.requests('platform')).find(
-      (r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid',
-    )
+    // The worker's server has logged the exchanges of earlier tests too: take this test's own.
+    const exchange = (await standIn.requests('platform'))
+      .filter((r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid')
+      .at(-1)
     expect(exchange?.headers.authorization).toBe('Bearer old')
   })
 

@@ -38,6 +38,71 @@ for (const [name, address, prepare] of shots) {
   })
 }
 
+/** The store's screens, signed in as the VIP demo account, with a selection, a cart and a past order. */
+const storeShots: Array<[string, string, (app: Page) => Promise<void>]> = [
+  [
+    'store',
+    '/#/pages/store/store',
+    async (app) => {
+      await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+    },
+  ],
+  [
+    'store-recharge',
+    '/#/pages/store/waterCoinRecharge/waterCoinRecharge',
+    async (app) => {
+      await topPage(app).getByRole('button', { name: '100水币', exact: true }).click()
+    },
+  ],
+  [
+    'store-cart',
+    '/#/pages/store/shoppingCart/shoppingCart',
+    async (app) => {
+      await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(2)
+      await topPage(app).locator('.cart__bar').getByText('全选').click()
+    },
+  ],
+  [
+    'store-settle',
+    '/#/pages/store/shoppingCart/shoppingCart',
+    async (app) => {
+      await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(2)
+      await topPage(app).locator('.cart__bar').getByText('全选').click()
+      await topPage(app).getByRole('button', { name: '立即结算' }).click()
+      await topPage(app).getByText('李工(收)').click()
+    },
+  ],
+  ['store-order-history', '/#/pages/store/orderHistory/orderHistory', async () => {}],
+]
+
+for (const [name, address, prepare] of storeShots) {
+  test(`screenshot ${name}`, async ({ app, standIn }) => {
+    const user = standIn.db
+      .prepare("SELECT id FROM users WHERE user_name = 'vipdemo'")
+      .pluck()
+      .get() as number
+    const addLine = standIn.db.prepare(
+      'INSERT OR IGNORE INTO cart_lines (user_id, product_id, num) VALUES (?, ?, ?)',
+    )
+    addLine.run(user, 'book0010', 2)
+    addLine.run(user, 'line0004', 1)
+    await app.goto('/#/pages/login/login')
+    await topPage(app).getByPlaceholder('请输入账号').fill('vipdemo')
+    await topPage(app).getByPlaceholder('请输入密码').fill('Vip@2026')
+    await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+    await app.waitForLoadState('networkidle')
+    await app.goto(address)
+    await expect(topPage(app)).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await prepare(app)
+    await app.waitForLoadState('networkidle')
+    await app.waitForTimeout(300)
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
+  })
+}
+
 /** The home area: the home tab signed in, a web app opened from it, and the share landing page. */
 const homeShots: Array<{ name: string; address: string; signedIn?: boolean; tile?: string }> = [
   { name: 'home-signed-in', address: '/', signedIn: true },

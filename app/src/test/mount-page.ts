@@ -9,11 +9,23 @@ import {
   pageContextKey,
 } from '@/frame/lifecycle'
 import type { Query } from '@/platform/types'
+import { mountWithVant } from './mount'
 
-/** Mounts a page with a page context, fires its load and first showing, and lets promises settle. */
-export async function mountPage(page: Component, route: string, query: Query = {}) {
+/**
+ * Mounts a page with a page context, fires its load and first showing, and lets promises settle.
+ * With `vant` the page's Vant controls are registered and it is attached to the document.
+ */
+export async function mountPage(
+  page: Component,
+  route: string,
+  query: Query = {},
+  options: { vant?: boolean } = {},
+) {
   const context = createPageContext(route, query)
-  const wrapper = mount(page, { global: { provide: { [pageContextKey as symbol]: context } } })
+  const global = { provide: { [pageContextKey as symbol]: context } }
+  const wrapper = options.vant
+    ? mountWithVant(page, { attachTo: document.body, global })
+    : mount(page, { global })
   firePageLoad(context, true)
   await flushPromises()
   return {

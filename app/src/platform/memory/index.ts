@@ -8,12 +8,15 @@ import {
   type HttpResponse,
   type ModalOptions,
   type NavigationService,
+  type PaymentProvider,
   type Platform,
   type ToastOptions,
   type UploadRequest,
 } from '../types'
 
 type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+/** Plays the provider's app: resolve for a payment made, reject with a failure record otherwise. */
+type PaymentHandler = (provider: PaymentProvider, orderInfo: unknown) => void | Promise<void>
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
@@ -104,6 +107,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     uploads: [] as UploadRequest[],
     navigations: [] as Array<{ action: keyof NavigationService; url?: string; query?: unknown }>,
     clipboard: [] as string[],
+    payments: [] as Array<{ provider: PaymentProvider; orderInfo: unknown }>,
     loading: false,
     waiting: [] as Array<{ titles: string[]; open: boolean }>,
     files: fileRecord,
@@ -111,6 +115,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
   let httpHandler: HttpHandler =
     options.http ?? (() => ({ statusCode: 404, data: 'no handler', headers: {} }))
   let modalAnswer = true
+  let paymentProviders: PaymentProvider[] = []
+  let paymentHandler: PaymentHandler = () => Promise.reject(new PlatformUnavailableError('payment'))
 
   const navigation: NavigationService = {
     navigateTo: (url, query, transition) => {
@@ -217,7 +223,13 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     },
     apps: { openApp: unavailable('open app') },
     wechat: { authorize: unavailable('WeChat') },
-    payment: { providers: async () => [], pay: unavailable('payment') },
+    payment: {
+      providers: async () => [...paymentProviders],
+      async pay(provider, orderInfo) {
+        record.payments.push({ provider, orderInfo })
+        await paymentHandler(provider, orderInfo)
+      },
+    },
   }
 
   return {
@@ -237,6 +249,11 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     /** What the next modal dialogs answer. */
     answerModal(confirm: boolean) {
       modalAnswer = confirm
+    },
+    /** The payment providers the device has, and how their payments end. */
+    answerPayment(providers: PaymentProvider[], handler: PaymentHandler) {
+      paymentProviders = providers
+      paymentHandler = handler
     },
   }
 }

@@ -7,6 +7,7 @@ import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
+import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebView } from './web-view'
@@ -30,6 +31,6 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     webView: createWebView(),
     apps: { openApp: unavailable('open app') },
     wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
-    payment: { providers: async () => [], pay: unavailable('payment') },
+    payment: createWebPayment(() => settings.cashierUrl),
   }
 }

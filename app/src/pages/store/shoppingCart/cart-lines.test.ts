@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { formatYuan2 } from '@/utils/money'
+import { isVipFlag, lineAmountFen, type CartLine } from './cart-lines'
+
+const line = (priceY: unknown, priceV: unknown, num: unknown) =>
+  ({ id: 1, productId: 'p', productName: 'x', priceY, priceV, num }) as CartLine
+
+describe('cart line amount', () => {
+  it.each([
+    ['VIP', true, line(30, 20, 3), '60.00'],
+    ['non-VIP', false, line(30, 20, 3), '90.00'],
+    ['VIP, member price with fen', true, line(68, 12.5, 3), '37.50'],
+    ['absent price', false, line(undefined, 20, 2), '0.00'],
+    ['quantity not a whole number', true, line(30, 20, 'x'), '0.00'],
+  ])('%s', (_name, vip, cartLine, amount) => {
+    expect(formatYuan2(lineAmountFen(cartLine, vip))).toBe(amount)
+  })
+
+  it.each([
+    [{ vipIs: true, vip: [{ kind: 'zk' }] }, true],
+    [{ vipIs: false, vip: [] }, false],
+    [{ vip: true }, true],
+    ['', false],
+    [null, false],
+  ])('the VIP state %j makes a VIP: %s', (vipInfo, vip) => {
+    expect(isVipFlag(vipInfo)).toBe(vip)
+  })
+})

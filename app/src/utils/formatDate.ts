@@ -1,0 +1,18 @@
+/**
+ * The calendar date of a time in the device's time zone, as "YYYY-MM-DD"; "" when the time is
+ * absent, zero or not a time. Takes milliseconds since the epoch, a Date, or a text the date
+ * parser reads (a text of digits counts as milliseconds).
+ */
+export function formatDate(time: unknown): string {
+  let ms: number
+  if (time instanceof Date) ms = time.getTime()
+  else if (typeof time === 'number') ms = time
+  else if (typeof time === 'string' && time.trim() !== '')
+    ms = /^\d+$/.test(time.trim()) ? Number(time) : Date.parse(time)
+  else return ''
+  if (!Number.isFinite(ms) || ms === 0) return ''
+  const date = new Date(ms)
+  if (Number.isNaN(date.getTime())) return ''
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}

@@ -1,0 +1,279 @@
+import { randomBytes } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { hashPassword } from '../server/passwords'
+import { expect, test, topPage, type StandIn } from './fixtures'
+
+/**
+ * Store journeys against the stand-in general server: each test signs in, through the sign-in
+ * page, as a user of its own, so coins, memberships, carts and orders of one test never meet
+ * another's.
+ */
+
+interface Buyer {
+  id: number
+  userName: string
+}
+
+const PASSWORD = 'Buyer@2026'
+
+async function signedInBuyer(app: Page, standIn: StandIn, coins = 0): Promise<Buyer> {
+  const userName = `buyer${randomBytes(4).toString('hex')}`
+  const id = Number(
+    standIn.db
+      .prepare(
+        "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, ?, '13900000000', '测试买家')",
+      )
+      .run(userName, hashPassword(PASSWORD)).lastInsertRowid,
+  )
+  if (coins)
+    standIn.db
+      .prepare("INSERT INTO water_coin_entries (user_id, amount, reason) VALUES (?, ?, 'e2e')")
+      .run(id, coins)
+  await app.goto('/#/pages/login/login')
+  const login = topPage(app)
+  await login.getByPlaceholder('请输入账号').fill(userName)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+  return { id, userName }
+}
+
+const orders = (standIn: StandIn, buyer: Buyer) =>
+  standIn.db
+    .prepare('SELECT order_num, status, pay_fen, esb_num FROM orders WHERE user_id = ? ORDER BY created_at')
+    .all(buyer.id) as Array<{ order_num: string; status: string; pay_fen: number; esb_num: number }>
+
+const localDate = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+async function openStore(app: Page) {
+  await app.getByRole('tab', { name: '商城' }).click()
+  await expect(topPage(app).locator('.kind')).toHaveCount(4)
+}
+
+const kind = (app: Page, name: string) => topPage(app).locator(`.kind[data-kind="${name}"]`)
+const totals = (app: Page) => topPage(app).locator('.store__totals')
+
+/** The sandbox cashier inside its pop-up frame. */
+const cashier = (app: Page) => app.frameLocator('.corvane-cashier__frame')
+
+test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the order in the history', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn, 100)
+  await openStore(app)
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await expect(totals(app)).toHaveText(/已选2件 合计:￥596\s*优惠金额：￥185.6 实付金额：￥410.4/)
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：100')
+  await topPage(app).getByText('使用水币折扣').click()
+  await topPage(app).getByPlaceholder('水币').fill('20')
+  await topPage(app).getByPlaceholder('水币').blur()
+  await expect(totals(app)).toContainText('实付金额：￥400.4')
+
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await app.getByRole('button', { name: '支付宝' }).click()
+  const [order] = orders(standIn, buyer)
+  await expect(cashier(app).locator('.order-num')).toHaveText(order.order_num)
+  await expect(cashier(app).locator('.amount')).toHaveText('￥400.40')
+  await expect(cashier(app).locator('header')).toContainText('支付宝')
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  await expect(app.locator('.corvane-cashier')).toHaveCount(0)
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40040, esb_num: 20 }])
+
+  await app.getByRole('tab', { name: '首页' }).click()
+  await expect(topPage(app).getByText('VIP用户')).toBeVisible()
+
+  await app.getByRole('tab', { name: '商城' }).click()
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：80')
+  await topPage(app).getByRole('button', { name: '历史订单' }).click()
+  const entry = topPage(app).locator('.order').first()
+  await expect(entry).toContainText(`时间：${localDate(Date.now())}`)
+  await expect(entry).toContainText('产品：Corvane知库')
+  await expect(entry).toContainText('水币折扣：10')
+  await expect(entry).toContainText('合计：400.4')
+})
+
+test('the three-kinds course needs a training subject; with one it is bought by WeChat Pay', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  const classroom = kind(app, 'Corvane课堂')
+  await classroom
+    .locator('.course')
+    .filter({ hasText: '三类人员安全生产考核培训' })
+    .locator('.van-checkbox')
+    .click()
+  await expect(totals(app)).toContainText('实付金额：￥268')
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await expect(app.getByText('未选择三类人员具体培训科目!')).toBeVisible()
+  expect(orders(standIn, buyer)).toEqual([])
+
+  await classroom.locator('.kind__subject').click()
+  await expect(app.locator('.van-action-sheet__header')).toHaveText('学时')
+  await expect(app.getByRole('button', { name: '继续教育（8学时，暂未开放）' })).toHaveClass(/--disabled/)
+  await app.getByRole('button', { name: 'B类：项目负责人（24学时）' }).click()
+  await expect(classroom.locator('.kind__subject input')).toHaveValue('B类：项目负责人（24学时）')
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await expect(cashier(app).locator('header')).toContainText('微信支付')
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  // A WeChat Pay success clears the page and closes the sheet.
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
+  await expect(totals(app)).toContainText('已选0件')
+  const item = standIn.db
+    .prepare(
+      'SELECT i.product_id, i.video_type FROM order_items i JOIN orders o USING (order_num) WHERE o.user_id = ?',
+    )
+    .get(buyer.id)
+  expect(item).toEqual({ product_id: 'qwer04d80b1d402b911dfbbf7b3a0005', video_type: 'B' })
+  expect(
+    standIn.db.prepare('SELECT kind FROM vip_memberships WHERE user_id = ?').pluck().all(buyer.id),
+  ).toEqual(['kt-sl'])
+})
+
+test('recharging 50 coins with an invoice shows the new balance', async ({ app, standIn }) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  await topPage(app).getByRole('button', { name: 'Corvane充值' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/waterCoinRecharge/waterCoinRecharge')
+  await topPage(app).getByRole('button', { name: '50水币' }).click()
+  await expect(topPage(app).locator('.recharge__amount')).toHaveText('付款额度： 25 元')
+  await topPage(app).getByRole('radio', { name: '是' }).click()
+  await topPage(app).getByLabel('发票抬头').fill('杭州某某水利工程有限公司')
+  await topPage(app).getByLabel('纳税人识别号').fill('91330100MA2XXXXX0A')
+  await topPage(app).getByRole('button', { name: '立即支付' }).click()
+  await expect(app.getByText('请填写接受电子邮件的邮箱!')).toBeVisible()
+  await topPage(app).getByLabel('电子邮箱').fill('finance@example.com')
+  await topPage(app).getByRole('button', { name: '立即支付' }).click()
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await expect(cashier(app).locator('.amount')).toHaveText('￥25.00')
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
+  expect(
+    standIn.db.prepare('SELECT SUM(amount) FROM water_coin_entries WHERE user_id = ?').pluck().get(buyer.id),
+  ).toBe(50)
+  const invoice = standIn.db
+    .prepare('SELECT is_invoice, invoice_header, email, status FROM orders WHERE user_id = ?')
+    .get(buyer.id)
+  expect(invoice).toEqual({
+    is_invoice: '1',
+    invoice_header: '杭州某某水利工程有限公司',
+    email: 'finance@example.com',
+    status: 'paid',
+  })
+  await expect(topPage(app).locator('.recharge__balance')).toHaveText(/当前剩余：\s*50\s*水币/)
+})
+
+test('a book and an offline product through the cart, a new address from the region picker, WeChat Pay', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  await topPage(app).getByRole('button', { name: '书城' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
+  await topPage(app).getByPlaceholder('关键词1').fill('水闸')
+  await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(1)
+  await topPage(app).getByRole('button', { name: '加购物车' }).click()
+  const dialog = app.locator('.add-cart-dialog')
+  await expect(dialog).toContainText('水闸设计')
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥46')
+  await dialog.locator('.van-stepper__plus').click()
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥92.00')
+  await dialog.getByRole('button', { name: '加入购物车' }).click()
+  await expect(app.getByText('加入购物车成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+
+  await app.goBack()
+  await topPage(app).getByRole('button', { name: '线下产品' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10款')
+  await topPage(app).locator('.catalogue__entry').nth(2).getByRole('button', { name: '加购物车' }).click()
+  await dialog.getByRole('button', { name: '加入购物车' }).click()
+  await expect(dialog).toBeHidden()
+
+  await app.goBack()
+  await topPage(app).getByRole('button', { name: '购物车' }).click()
+  await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(2)
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await expect(app.getByText('请选择商品！')).toBeVisible()
+  await topPage(app).locator('.cart__bar').getByText('全选').click()
+  // Not a VIP: list prices, 2 × 54 + 298.
+  await expect(topPage(app).locator('.cart__sum')).toContainText('已选商品2件￥406.00')
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
+  await expect(topPage(app).getByText('暂无地址')).toBeVisible()
+  await expect(topPage(app).locator('.settle__amount')).toHaveText('￥406.00')
+  await topPage(app).getByRole('link', { name: '新增地址' }).click()
+  await topPage(app).getByLabel('收货人 :').fill('陈工')
+  await topPage(app).getByLabel('联系电话 :').fill('13700000007')
+  await topPage(app).getByLabel('所在地区 :').click()
+  const picker = app.locator('.van-picker')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(1)
+  await picker.locator('.van-picker-column').nth(0).getByText('浙江省', { exact: true }).click()
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
+  await picker.locator('.van-picker-column').nth(1).getByText('宁波市', { exact: true }).click()
+  await picker.locator('.van-picker-column').nth(2).getByText('鄞州区', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(topPage(app).getByLabel('所在地区 :')).toHaveValue('浙江省宁波市鄞州区')
+  await topPage(app).getByPlaceholder('请输入详细地址(精确到门牌号)').fill('天童南路588号')
+  await topPage(app).getByRole('button', { name: '保存' }).click()
+  await expect(app.getByText('保存成功')).toBeVisible()
+
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
+  await topPage(app).getByText('陈工(收) 13700000007').click()
+  await expect(topPage(app).locator('.settle__place')).toHaveText(
+    '浙江省\u00a0宁波市\u00a0鄞州区\u00a0天童南路588号',
+  )
+  await topPage(app).getByRole('button', { name: '立即支付' }).click()
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/shoppingCart')
+  // Paid lines leave the cart.
+  await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+  await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(0)
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40600 }])
+})
+
+test('a double tap on 立即结算 creates one order', async ({ app, standIn }) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await standIn.fault('general', '/order/submitOrder', { kind: 'delay', ms: 600 })
+  await openStore(app)
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  const button = topPage(app).getByRole('button', { name: '立即结算' })
+  await button.click()
+  await button.click({ force: true })
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
+  expect(orders(standIn, buyer)).toHaveLength(1)
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const submissions = (await standIn.requests('general')).filter(
+    (r) => r.url === '/order/submitOrder' && r.headers.authorization === `Bearer ${token}`,
+  )
+  expect(submissions).toHaveLength(1)
+})
+
+test('a cancelled payment leaves the order unpaid and the sheet open', async ({ app, standIn }) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await app.getByRole('button', { name: '支付宝' }).click()
+  await cashier(app).getByRole('button', { name: '取消支付' }).click()
+  await expect(app.locator('.corvane-cashier')).toHaveCount(0)
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'unpaid', pay_fen: 15800 }])
+
+  // The open sheet pays the same order.
+  await app.getByRole('button', { name: '支付宝' }).click()
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
+})

@@ -1,19 +1,11 @@
-// For component tests of platform pages: a page mounted as the frame mounts it, with the
-// platform user's store.
-import { flushPromises } from '@vue/test-utils'
+// For component tests of platform pages: the memory platform with the platform user's store, and
+// a page mounted with Vant's controls as the frame mounts it.
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import {
-  createPageContext,
-  firePageHide,
-  firePageLoad,
-  firePageShow,
-  pageContextKey,
-} from '@/frame/lifecycle'
 import type { HttpRequest } from '@/platform/types'
-import { mountWithVant } from '@/test/mount'
-import { useMemoryPlatform } from '@/test/memory'
 import { stateStore } from '@/state/stateStore'
+import { useMemoryPlatform } from './memory'
+import { mountPage as mountAnyPage } from './mount-page'
 
 /** A fresh memory platform and store, with the user's permissions already loaded. */
 export function setUpPlatform(permissions: string[] = ['*:*:*']) {
@@ -23,24 +15,9 @@ export function setUpPlatform(permissions: string[] = ['*:*:*']) {
   return memory
 }
 
-/** Mounts a page with its page context and fires its load and first show. */
-export async function mountPage(page: Component, query: Record<string, string> = {}) {
-  const context = createPageContext('/test', query)
-  const wrapper = mountWithVant(page, {
-    attachTo: document.body,
-    global: { provide: { [pageContextKey as symbol]: context } },
-  })
-  firePageLoad(context, true)
-  await flushPromises()
-  return {
-    wrapper,
-    /** Covers the page and shows it again, as a return to it does. */
-    async showAgain() {
-      firePageHide(context)
-      firePageShow(context)
-      await flushPromises()
-    },
-  }
+/** Mounts a platform page (Vant registered, in the document) and fires its load and first show. */
+export function mountPage(page: Component, query: Record<string, string> = {}) {
+  return mountAnyPage(page, '/test', query, { vant: true })
 }
 
 /** The JSON body of a request. */

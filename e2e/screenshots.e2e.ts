@@ -206,3 +206,77 @@ for (const [name, address] of unitShots) {
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })
 }
+
+/** The engineering-project pages, reached from the project centre as the demo account. */
+const centreRoute = '/pages/platform/engineeringProjects/projectInformation/projectInformation'
+const projectShots: Array<{
+  name: string
+  ready: string
+  open?: (app: Page, project: string) => Promise<void>
+}> = [
+  { name: 'project-centre', ready: '.uni-list-item-container' },
+  {
+    name: 'project-form',
+    ready: '.uni-upload-file-list__row',
+    open: (app, project) => tap(app, project, '编辑'),
+  },
+  {
+    name: 'project-form-pictures',
+    ready: '.uni-upload-file-list__row',
+    open: async (app, project) => {
+      await tap(app, project, '编辑')
+      await topPage(app).locator('.uni-upload-file-list__row').first().scrollIntoViewIfNeeded()
+    },
+  },
+  {
+    name: 'section-list',
+    ready: '.uni-list-item-container',
+    open: (app, project) => tap(app, project, '标段信息'),
+  },
+  {
+    name: 'structure-view',
+    ready: '.tree-view__row',
+    open: async (app, project) => {
+      await tap(app, project, 'PBS')
+      await topPage(app)
+        .locator('.uni-list-item-container')
+        .first()
+        .getByRole('button', { name: '查看' })
+        .click()
+    },
+  },
+]
+
+/** Taps a button on the card of a project. */
+async function tap(app: Page, project: string, button: string) {
+  await topPage(app)
+    .locator('.uni-list-item-container')
+    .filter({ hasText: project })
+    .getByRole('button', { name: button, exact: true })
+    .click()
+}
+
+for (const shot of projectShots) {
+  test(`screenshot ${shot.name}`, async ({ app, standIn }) => {
+    // The first project of the centre that has rendering pictures.
+    const project = standIn.db
+      .prepare(
+        'SELECT project_name FROM projects WHERE id IN (SELECT project_id FROM project_files) ORDER BY project_sort',
+      )
+      .pluck()
+      .get() as string
+    await app.goto('/#/pages/login/login')
+    await topPage(app).getByPlaceholder('请输入账号').fill('demo')
+    await topPage(app).getByPlaceholder('请输入密码').fill('Demo@2026')
+    await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+    await app.goto(`/#${centreRoute}`)
+    await expect(topPage(app).getByRole('button', { name: '设置排序' }).first()).toBeVisible()
+    if (shot.open) await shot.open(app, project)
+    await expect(topPage(app).locator(shot.ready).first()).toBeVisible()
+    await expect(app.locator('.van-toast')).toBeHidden()
+    await app.waitForLoadState('networkidle')
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
+  })
+}

@@ -102,8 +102,11 @@ test.describe('attachment slot', () => {
     ])
     expect(download.suggestedFilename()).toBe('监理合同 第一标段.docx')
     expect(fs.readFileSync((await download.path())!).equals(document)).toBe(true)
-    const parts = (await standIn.requests('platform')).filter((r) =>
-      r.url.startsWith('/file/fileUpload/info/getMinioPartFileInfo'),
+    // The worker's server also logs the part requests of earlier tests: take this file's own.
+    const parts = (await standIn.requests('platform')).filter(
+      (r) =>
+        r.url.startsWith('/file/fileUpload/info/getMinioPartFileInfo') &&
+        new URL(r.url, 'http://x').searchParams.get('fileName') === stored.file_name,
     )
     expect(parts.map((r) => new URL(r.url, 'http://x').searchParams.get('currentPage'))).toEqual([
       '0',

@@ -42,6 +42,10 @@ export const demoPermissions: Record<string, string[]> = {
     'system:projectParticipateBid:query',
     'system:sysUnitInfo:edit',
     'system:sysUnitEntrustPerson:edit',
+    // Project pages: edit projects and sections where the project allows, read the leader bindings.
+    'system:sysProjectInfo:edit',
+    'system:section:edit',
+    'system:projectParticipateBid:list',
   ],
   viewer: [],
 }

@@ -1,0 +1,69 @@
+/** What the engineering-project pages share: their routes, permission strings, toast and calls. */
+import { platform } from '@/platform'
+import { platformCall, type PlatformAnswer, type PlatformList } from '@/utils/request'
+
+const group = '/pages/platform/engineeringProjects'
+const route = (name: string) => `${group}/${name}/${name}`
+
+export const routes = {
+  projectInformation: route('projectInformation'),
+  projectForm: route('engineeringProjectsFromList'),
+  setProjectSort: route('setProjectSort'),
+  sectionList: route('projectSectionInformationList'),
+  sectionForm: route('projectSectionInformationFrom'),
+  pbsList: route('projectPbsList'),
+  pbsTree: route('projectPbsTree'),
+  bindingList: route('setParticipatingUnitsManagementNumber'),
+  bindingForm: route('setParticipatingUnitsManagementNumberFrom'),
+  bindingChanges: route('setParticipatingUnitsManagementNumberChangeRecord'),
+  participatingUnits: '/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList',
+} as const
+
+/** Permission strings of the buttons (the system's own strings and those of the added entries). */
+export const permissions = {
+  sectionList: 'system:section:list',
+  structureList: 'divide:structure:list',
+  sectionView: 'system:section:edit',
+  projectAdd: 'system:sysProjectInfo:add',
+  projectEdit: 'system:sysProjectInfo:edit',
+  projectSortEdit: 'system:sysProjectSort:edit',
+  sectionAdd: 'system:section:add',
+  sectionEdit: 'system:section:edit',
+  bindingList: 'system:projectParticipateBid:list',
+  bindingAdd: 'system:projectParticipateBid:add',
+  bindingEdit: 'system:projectParticipateBid:edit',
+  bindingQuery: 'system:projectParticipateBid:query',
+} as const
+
+/** The platform pages' plain toast: at the top, 2000 ms. */
+export function notify(title: string): Promise<void> {
+  return platform.feedback.toast({ title, icon: 'none', position: 'top', duration: 2000 })
+}
+
+/** A bid section as the list and the detail give it. */
+export interface SectionRow {
+  id?: number | string
+  projectId?: number | string
+  bidName?: string
+  bidCode?: string
+  bidSort?: string | number
+  longitude?: string
+  latitude?: string
+  dataPermissionFlag?: unknown
+  dataPermissionSet?: string[]
+  [field: string]: unknown
+}
+
+/** One page of a project's bid sections (the list of the section and structure pages). */
+export async function sectionPage(projectId: string, pageNum: number) {
+  const answer = await platformCall<PlatformList<SectionRow>>('/system/bidSection/list', {
+    projectId,
+    bidName: '',
+    pageNum,
+    pageSize: 10,
+  })
+  return { rows: answer?.data?.rows, total: answer?.data?.total }
+}
+
+/** A request's `data`, or undefined when the answer has none. */
+export const dataOf = <T>(answer: PlatformAnswer<T> | undefined): T | undefined => answer?.data ?? undefined

@@ -1,0 +1,96 @@
+import { hasPermission } from '@/utils/hasPermission'
+import { isEditable } from '@/composables/use-option-status'
+import { permissions, routes } from '../project-pages'
+
+/** A project row of the list. */
+export interface ProjectRow {
+  id?: number | string
+  projectName?: string
+  legalPersonName?: string
+  projectScale?: unknown
+  projectLevel?: unknown
+  projectYear?: unknown
+  projectStatus?: unknown
+  projectBidNumber?: unknown
+  projectSort?: unknown
+  optionStatus?: number | string | null
+  dataPermissionFlag?: unknown
+  dataPermissionSet?: string[]
+  [field: string]: unknown
+}
+
+/** A card button: its text, the page it opens and that page's query. */
+export interface CardAction {
+  text: string
+  route: string
+  query: Record<string, string | number | null | undefined>
+  /** Opening it first commits the project id to the state store. */
+  commitsProject: boolean
+}
+
+const flagOf = (row: ProjectRow) => {
+  const flag = row.optionStatus
+  return flag === undefined || flag === null || flag === '' ? null : Number(flag)
+}
+
+/**
+ * The buttons of a project card in their order, each only where the user may use it: the
+ * section list and the structure by permission (the row's own when it carries them); the
+ * participating units always, read-only; editing the project and its sort where the project
+ * is editable; the leader bindings by permission.
+ */
+export function cardActions(row: ProjectRow, granted?: readonly string[]): CardAction[] {
+  const id = row.id
+  const editable = isEditable(flagOf(row))
+  const may = (permission: string) => hasPermission([permission], row, granted)
+  const actions: Array<CardAction | false> = [
+    may(permissions.sectionList) && {
+      text: '标段信息',
+      route: routes.sectionList,
+      query: { id, optionStatus: row.optionStatus },
+      commitsProject: true,
+    },
+    {
+      text: '参建单位',
+      route: routes.participatingUnits,
+      query: { id, optionStatus: '0' },
+      commitsProject: true,
+    },
+    may(permissions.structureList) && {
+      text: 'PBS',
+      route: routes.pbsList,
+      query: { id, optionStatus: row.optionStatus },
+      commitsProject: true,
+    },
+    editable &&
+      may(permissions.projectEdit) && {
+        text: '编辑',
+        route: routes.projectForm,
+        query: { type: 'edit', id },
+        commitsProject: false,
+      },
+    editable &&
+      may(permissions.projectSortEdit) && {
+        text: '设置排序',
+        route: routes.setProjectSort,
+        query: {
+          id,
+          projectSort:
+            row.projectSort === undefined || row.projectSort === null ? '' : String(row.projectSort),
+        },
+        commitsProject: false,
+      },
+    may(permissions.bindingList) && {
+      text: '设置管理号',
+      route: routes.bindingList,
+      query: { id, optionStatus: row.optionStatus },
+      commitsProject: false,
+    },
+  ]
+  return actions.filter((action): action is CardAction => action !== false)
+}
+
+/** The add button above the list: the user's own permission, no row. */
+export function mayAddProject(granted?: readonly string[]): boolean {
+  return hasPermission([permissions.projectAdd], null, granted)
+}

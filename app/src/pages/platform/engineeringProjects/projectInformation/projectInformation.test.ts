@@ -1,0 +1,105 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { stateStore } from '@/state/stateStore'
+import { json } from '@/test/memory'
+import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import ProjectCentre from './projectInformation.vue'
+
+const status = [
+  { dictValue: '1', dictLabel: '前期准备' },
+  { dictValue: '2', dictLabel: '在建' },
+]
+const rows = [
+  { id: 1, projectName: '钱塘江海塘安澜工程', projectStatus: 2, projectScale: '9', optionStatus: 1 },
+  { id: 2, projectStatus: '7', optionStatus: 0 },
+]
+
+function serve(memory: ReturnType<typeof setUpPlatform>) {
+  memory.answer((req) => {
+    const path = pathOf(req)
+    if (path === '/system/sysProjectInfo/list') return json({ code: 200, rows, total: 2 })
+    if (path === '/getInfo') return json({ code: 200, user: { deptId: 9 }, permissions: ['*:*:*'] })
+    if (path === '/system/dict/data/type/project_status') return json({ code: 200, data: status })
+    return json({ code: 200, data: [] })
+  })
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('project centre', () => {
+  it('without a signed-in profile sends nothing and only says so', async () => {
+    const memory = setUpPlatform([])
+    serve(memory)
+    await mountPage(ProjectCentre)
+    expect(memory.record.requests).toEqual([])
+    expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
+  })
+
+  it("lists the first page, then loads the user info, the eight dictionaries in order and the form's ninth", async () => {
+    const memory = setUpPlatform([])
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    serve(memory)
+    const { wrapper } = await mountPage(ProjectCentre)
+    const paths = memory.record.requests.map(pathOf)
+    expect(paths[0]).toBe('/system/sysProjectInfo/list')
+    expect(bodyOf(memory.record.requests[0])).toEqual({ pageNum: 1, pageSize: 10, projectName: '' })
+    expect(paths.slice(1)).toEqual([
+      '/getInfo',
+      ...[
+        'project_scale',
+        'project_level',
+        'project_status',
+        'project_construction',
+        'project_nature',
+        'project_type',
+        'project_construction_content',
+        'sys_bid_approach',
+        'governance_type',
+      ].map((type) => `/system/dict/data/type/${type}`),
+    ])
+    const cards = wrapper.findAll('.uni-list-item-container')
+    expect(cards).toHaveLength(2)
+    // A status code compares loosely; codes without an entry and missing names show nothing.
+    expect(cards[0].find('.uni-list-item-container__right').text()).toBe('在建')
+    expect(cards[0].findAll('.project-centre__line')[2].text()).toBe('项目规模：')
+    expect(cards[1].find('.uni-list-item-container__right').exists()).toBe(false)
+    expect(cards[1].find('.uni-list-item-container__title').exists()).toBe(false)
+    // The buttons came with the permissions, after the list.
+    expect(cards[0].findAll('button').map((b) => b.text())).toEqual([
+      '标段信息',
+      '参建单位',
+      'PBS',
+      '编辑',
+      '设置排序',
+      '设置管理号',
+    ])
+    expect(wrapper.findAll('button').some((b) => b.text() === '新增')).toBe(true)
+  })
+
+  it('commits the project id before opening a sub-page and opens the units read-only', async () => {
+    const memory = setUpPlatform()
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    serve(memory)
+    const { wrapper } = await mountPage(ProjectCentre)
+    const card = wrapper.findAll('.uni-list-item-container')[0]
+    await card
+      .findAll('button')
+      .find((b) => b.text() === '参建单位')!
+      .trigger('click')
+    await flushPromises()
+    expect(stateStore().listProjectId).toBe(1)
+    expect(stateStore().businessId).toBe(1)
+    expect(memory.record.navigations.at(-1)).toMatchObject({
+      action: 'navigateTo',
+      url: '/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList',
+      query: { id: 1, optionStatus: '0' },
+    })
+    await card.find('.project-centre__link').trigger('click')
+    expect(memory.record.navigations.at(-1)).toMatchObject({
+      url: '/pages/platform/engineeringProjects/engineeringProjectsFromList/engineeringProjectsFromList',
+      query: { type: 'see', id: 1 },
+    })
+  })
+})

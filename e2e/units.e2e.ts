@@ -130,12 +130,12 @@ test.describe('unit personnel', () => {
     await expect(toast(app, '请选择职务')).toBeVisible()
 
     const picker = app.locator('.van-picker')
-    await page.getByRole('button', { name: '请选择职务' }).click()
+    await page.getByPlaceholder('请选择职务').click()
     await picker.getByText('总监理工程师').click()
     await picker.getByRole('button', { name: '确认' }).click()
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '请选择负责人')).toBeVisible()
-    await page.getByRole('button', { name: '请选择负责人' }).click()
+    await page.getByPlaceholder('请选择负责人').click()
     await picker.getByText(person, { exact: true }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await page.getByRole('button', { name: '保存' }).click()
@@ -155,9 +155,9 @@ test.describe('unit personnel', () => {
     await expect(bound).toContainText(person)
     await bound.getByRole('button', { name: '变更' }).click()
     const form = topPage(app)
-    await expect(form.locator('.record-picker__text').first()).toHaveText('总监理工程师')
-    await expect(form.locator('.record-picker__text').nth(1)).toHaveText(person)
-    await form.getByRole('button', { name: '请选择负责人' }).click()
+    await expect(form.getByPlaceholder('请选择职务')).toHaveValue('总监理工程师')
+    await expect(form.getByPlaceholder('请选择负责人')).toHaveValue(person)
+    await form.getByPlaceholder('请选择负责人').click()
     await picker.getByText(successor, { exact: true }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await form.getByRole('button', { name: '保存' }).click()
@@ -231,13 +231,13 @@ test.describe('testing units and testing personnel', () => {
     const page = topPage(app)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '请选择单位名称')).toBeVisible()
-    await page.getByRole('button', { name: '请选择单位名称' }).click()
-    const sheet = app.locator('.record-picker__many')
+    await page.getByPlaceholder('请选择单位名称').click()
+    const sheet = app.locator('.record-picker__popup')
     await sheet.getByText('杭州华水工程检测有限公司').click()
     await sheet.getByText('宁波市水利工程质量检测站').click()
     await sheet.getByRole('button', { name: '确认' }).click()
-    await expect(page.locator('.record-picker__text')).toHaveText(
-      '杭州华水工程检测有限公司，宁波市水利工程质量检测站',
+    await expect(page.getByPlaceholder('请选择单位名称')).toHaveValue(
+      '杭州华水工程检测有限公司,宁波市水利工程质量检测站',
     )
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(app, '关联成功')).toBeVisible()
@@ -267,7 +267,7 @@ test.describe('testing units and testing personnel', () => {
       unitId: unit.unitId,
       detectionUnitName: link.name,
     })
-    await topPage(app).getByRole('button', { name: '请选择单位名称' }).click()
+    await topPage(app).getByPlaceholder('请选择单位名称').click()
     await app.locator('.van-picker').getByText('浙江中科检测技术服务有限公司').click()
     await app.locator('.van-picker').getByRole('button', { name: '确认' }).click()
     await topPage(app).getByRole('button', { name: '保存' }).click()

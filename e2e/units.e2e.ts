@@ -63,6 +63,29 @@ function editableUnit(standIn: StandIn, unitType: string) {
 }
 
 test.describe('participating units', () => {
+  test('the project centre opens the units of a project read-only', async ({ app, standIn }) => {
+    await signIn(app, standIn)
+    await app.goto('/#/pages/platform/engineeringProjects/projectInformation/projectInformation')
+    const project = topPage(app).locator('.uni-list-item-container').first()
+    const projectName = (await project.locator('.uni-list-item-container__title').textContent())!.trim()
+    const unit = {
+      projectId: standIn.db
+        .prepare('SELECT id FROM projects WHERE project_name = ?')
+        .pluck()
+        .get(projectName),
+    }
+    await project.getByRole('button', { name: '参建单位', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('participatingUnitsList'))
+    expect(await topQuery(app)).toEqual({ id: String(unit.projectId), optionStatus: '0' })
+    const row = topPage(app).locator('.uni-list-item-container').first()
+    await expect(row.locator('.uni-list-item-container__title')).toHaveText(projectName)
+    await row.locator('[data-unit-type="003"]').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', route('unitManagement'))
+    expect(await topQuery(app)).toMatchObject({ projectId: String(unit.projectId), optionStatus: '0' })
+    await expect(topPage(app).getByPlaceholder('请输入法人代表')).toBeDisabled()
+    await expect(topPage(app).getByRole('button', { name: '保存' })).toHaveCount(0)
+  })
+
   test('lists the sections of a project with a link per unit kind', async ({ app, standIn }) => {
     await signIn(app, standIn)
     const unit = editableUnit(standIn, '003')

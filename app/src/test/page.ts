@@ -1,36 +1,14 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import {
-  createPageContext,
-  firePageHide,
-  firePageLoad,
-  firePageShow,
-  pageContextKey,
-} from '@/frame/lifecycle'
 import type { Query } from '@/platform/types'
+import { mountPage as mountAnyPage } from './mount-page'
 
 /**
- * Mounts a page as the frame would: with its page context, Vant registered, then its load and
- * show moments fired. `showAgain()` hides and shows it, as a return to the page does.
+ * Mounts a page as the frame would: with its page context, Vant registered, in the document,
+ * then its load and show moments fired. `showAgain()` hides and shows it, as a return does.
  */
-export async function mountPage(component: Component, options: { route?: string; query?: Query } = {}) {
-  const context = createPageContext(options.route ?? '/pages/test/test', options.query ?? {})
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: { plugins: [Vant], provide: { [pageContextKey as symbol]: context } },
-  })
-  firePageLoad(context, true)
-  await flushPromises()
-  return {
-    wrapper,
-    context,
-    async showAgain() {
-      firePageHide(context)
-      firePageShow(context)
-      await flushPromises()
-    },
-  }
+export function mountPage(component: Component, options: { route?: string; query?: Query } = {}) {
+  return mountAnyPage(component, options.route ?? '/pages/test/test', options.query ?? {}, { vant: true })
 }
 
 /** Types into the field whose placeholder is given. */

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { findUserInfo, getAuth } from '@/utils/api'
-import type { GeneralAnswer } from '@/utils/request'
+import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/home/home'
 export const SIGN_IN_FAILED = '登录失败，请稍后重试'
@@ -13,6 +13,19 @@ export function answerText(answer: GeneralAnswer | undefined, fallback = ''): st
 /** A toast of the account pages: the platform's default position, no icon unless given. */
 export function accountToast(title: string, icon: 'success' | 'error' | 'none' = 'none'): Promise<void> {
   return platform.feedback.toast({ title, icon })
+}
+
+/**
+ * The end of a form that changes the account (registration, password reset, password change):
+ * for a successful answer the `done` toast and the sign-in page, otherwise the toast `refused`.
+ */
+export function toSignInWhenDone(answer: GeneralAnswer, done: string, refused: string): void {
+  if (answer.success === true) {
+    void accountToast(done, 'success')
+    void platform.navigation.navigateTo(LOGIN_ROUTE)
+  } else {
+    void accountToast(refused)
+  }
 }
 
 /**

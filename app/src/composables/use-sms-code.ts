@@ -115,9 +115,19 @@ export function useSmsCode() {
     }
   }
 
+  /**
+   * The check of a typed code before a form goes out: true when it passed; a wrong code shows
+   * "验证码错误,请重新验证!", a failed request nothing more.
+   */
+  async function verify(code: string): Promise<boolean> {
+    const checked = await check(code)
+    if (checked === 'wrong') void accountToast('验证码错误,请重新验证!')
+    return checked === 'passed'
+  }
+
   onBeforeUnmount(stopCountdown)
 
-  return { captcha, button, handle, start, refreshCaptcha, confirm, check }
+  return { captcha, button, handle, start, refreshCaptcha, confirm, check, verify }
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>

@@ -1,23 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import type { HttpRequest } from '@/platform/types'
-import { routes, useMemoryPlatform } from '@/test/memory'
+import { smsPagePlatform, type Answers } from '@/components/sms-code-fields/sms-code-fields.fixture'
 import { fill, mountPage, tap } from '@/test/page'
 import Register from './register.vue'
 
 let memory: MemoryPlatform
-let answers: Record<string, (req: HttpRequest) => unknown>
+let answers: Answers
 
 beforeEach(() => {
-  memory = useMemoryPlatform()
-  answers = {
-    '/captchaImage': () => ({ success: true, object: { uuid: 'u-1', img: 'R0lGODlh' } }),
-    '/findPhoneCode': () => ({ success: true, object: 'sms-handle' }),
-    '/checkPhoneCode': () => ({ success: true }),
-    '/rigister': () => ({ success: true }),
-  }
-  memory.answer(routes(answers))
+  ;({ memory, answers } = smsPagePlatform({ '/rigister': () => ({ success: true }) }))
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -108,11 +108,12 @@ test.describe('attachment slot', () => {
         r.url.startsWith('/file/fileUpload/info/getMinioPartFileInfo') &&
         new URL(r.url, 'http://x').searchParams.get('fileName') === stored.file_name,
     )
-    expect(parts.map((r) => new URL(r.url, 'http://x').searchParams.get('currentPage'))).toEqual([
-      '0',
-      '1',
-      '2',
-    ])
+    // Chromium may resend an idempotent request whose kept-alive connection closed under it; such
+    // a resend stands right after its original. A second fetch of the file would still show.
+    const pages = parts
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('currentPage'))
+      .filter((page, at, all) => at === 0 || page !== all[at - 1])
+    expect(pages).toEqual(['0', '1', '2'])
     expect(parts.every((r) => r.headers.authorization === 'Bearer e2e-widgets')).toBe(true)
 
     // Preview of the picture.

@@ -82,21 +82,24 @@ function dutyRowOf(db: Db, idValue: unknown): DutyRow | undefined {
 }
 
 /**
- * The user and the unit a read body names (`sectionId`, `orgId`, `unitType`), or the refusal:
- * no valid token, no such unit, or a project the user does not take part in.
+ * The user, the body and the unit it names (`sectionId`, `orgId`, `unitType`), or the refusal: no
+ * valid token, no such unit, or what `refuse` answers for the user and the unit's project (a read
+ * by default: the user must take part in the project).
  */
-function readingUnit(
+function bodyUnit(
   db: Db,
   request: FastifyRequest,
-): { user: UserRow; unit: SectionUnit } | { refusal: Refusal } {
+  refuse: (user: UserRow, projectId: number) => Refusal | null = (user, projectId) =>
+    refuseRead(db, user, projectId),
+): { user: UserRow; body: Record<string, unknown>; unit: SectionUnit } | { refusal: Refusal } {
   const user = userOf(db, request)
   if (!user) return { refusal: expired() }
   const body = bodyOf(request)
   const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
   if (!unit) return { refusal: fail(NO_UNIT) }
-  const refused = refuseRead(db, user, unit.projectId)
+  const refused = refuse(user, unit.projectId)
   if (refused) return { refusal: refused }
-  return { user, unit }
+  return { user, body, unit }
 }
 
 /** The duty and the person a sent record chooses for a unit, checked in that order, or the refusal. */
@@ -135,7 +138,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // The persons of the unit who can take a duty.
   app.post('/system/unitPromisePersonnel/chooseList', async (request) => {
-    const reading = readingUnit(db, request)
+    const reading = bodyUnit(db, request)
     if ('refusal' in reading) return reading.refusal
     const { unit } = reading
     const persons = db
@@ -148,7 +151,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // The current responsible person of each bound duty of a unit.
   app.post('/system/unitPromisePersonnel/list', async (request) => {
-    const reading = readingUnit(db, request)
+    const reading = bodyUnit(db, request)
     if ('refusal' in reading) return reading.refusal
     const { unit } = reading
     const labels = new Map(dutiesOf(db, unit.unitType).map((d) => [d.duty, d.dutyDescription]))
@@ -163,13 +166,11 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/unitPromisePersonnel/add', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
-    if (!unit) return fail(NO_UNIT)
-    const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:add', unit.projectId)
-    if (refused) return refused
+    const writing = bodyUnit(db, request, (user, projectId) =>
+      refuseWrite(db, user, 'system:unitPromisePersonnel:add', projectId),
+    )
+    if ('refusal' in writing) return writing.refusal
+    const { user, body, unit } = writing
     const choice = choiceOf(db, unit, body)
     if ('refusal' in choice) return choice.refusal
     const { duty, personId } = choice
@@ -217,7 +218,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Who has held each duty of the unit, newest first; every duty of the unit type has a group.
   app.post('/system/unitPromisePersonnel/historyList', async (request) => {
-    const reading = readingUnit(db, request)
+    const reading = bodyUnit(db, request)
     if ('refusal' in reading) return reading.refusal
     const { unit } = reading
     const entries = db

@@ -4,21 +4,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { onePagePdf } from '../general/demo-documents'
 import { FILE_BUCKET } from './files'
+import { rgbPng } from './png'
 
 /**
  * Demo files of the platform's file service, kept in parts like any upload: a PDF, a PNG, a
  * DOCX, a TXT and a large file for the download benchmark. Their rows are seeded with the
  * database; their bytes are made in the server's file folder on start when missing.
  */
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 /** A PNG of a form sheet: header band and table lines, drawn pixel by pixel. */
 export function formSheetPng(width = 240, height = 320): Buffer {
@@ -33,16 +25,7 @@ export function formSheetPng(width = 240, height = 320): Buffer {
     }
     rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(width, height, rows)
 }
 
 /** A zip archive of stored (uncompressed) entries. */

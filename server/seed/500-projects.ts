@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Db } from '../db/database'
 import { FILE_BUCKET, filePathFor, filesFolder, storedNameFor } from '../platform/files'
+import { rgbPng } from '../platform/png'
 
 const surnames = [
   '陈',
@@ -308,27 +308,6 @@ function bindings(db: Db, userId: (name: string) => number): void {
   })
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /**
  * A rendering of an embankment as a PNG: sky, the river, the dike and its crest road, in the
  * colours of `variant`.
@@ -357,16 +336,7 @@ export function renderingPicture(variant: number, width = 480, height = 270): Bu
     }
     rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(width, height, rows)
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../../area'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../auth'
@@ -70,15 +71,55 @@ function dutyOf(db: Db, unitType: string, value: unknown): string | null {
   return dutiesOf(db, unitType).some((d) => d.duty === duty) ? duty : null
 }
 
+type Refusal = ReturnType<typeof fail>
+
+/** The duty record a sent id names, or undefined. */
+function dutyRowOf(db: Db, idValue: unknown): DutyRow | undefined {
+  const id = toId(idValue)
+  return id === null
+    ? undefined
+    : (db.prepare('SELECT * FROM unit_duties WHERE id = ?').get(id) as DutyRow | undefined)
+}
+
+/**
+ * The user, the body and the unit it names (`sectionId`, `orgId`, `unitType`), or the refusal: no
+ * valid token, no such unit, or what `refuse` answers for the user and the unit's project (a read
+ * by default: the user must take part in the project).
+ */
+function bodyUnit(
+  db: Db,
+  request: FastifyRequest,
+  refuse: (user: UserRow, projectId: number) => Refusal | null = (user, projectId) =>
+    refuseRead(db, user, projectId),
+): { user: UserRow; body: Record<string, unknown>; unit: SectionUnit } | { refusal: Refusal } {
+  const user = userOf(db, request)
+  if (!user) return { refusal: expired() }
+  const body = bodyOf(request)
+  const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
+  if (!unit) return { refusal: fail(NO_UNIT) }
+  const refused = refuse(user, unit.projectId)
+  if (refused) return { refusal: refused }
+  return { user, body, unit }
+}
+
+/** The duty and the person a sent record chooses for a unit, checked in that order, or the refusal. */
+function choiceOf(
+  db: Db,
+  unit: SectionUnit,
+  body: Record<string, unknown>,
+): { duty: string; personId: number } | { refusal: Refusal } {
+  const duty = dutyOf(db, unit.unitType, body.duty)
+  if (duty === null) return { refusal: fail('请选择职务') }
+  const personId = toId(body.promisePersonnelId)
+  if (personId === null || !personOf(db, personId, unit.orgId)) return { refusal: fail('请选择负责人') }
+  return { duty, personId }
+}
+
 const routes: RouteModule = (app, { db }) => {
   app.post<{ Params: { id: string } }>('/system/unitPromisePersonnel/info/:id', async (request) => {
     const user = userOf(db, request)
     if (!user) return expired()
-    const id = toId(request.params.id)
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM unit_duties WHERE id = ?').get(id) as DutyRow | undefined)
+    const row = dutyRowOf(db, request.params.id)
     if (!row) return fail('未找到该职务记录')
     const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
     if (!unit) return fail(NO_UNIT)
@@ -97,13 +138,9 @@ const routes: RouteModule = (app, { db }) => {
 
   // The persons of the unit who can take a duty.
   app.post('/system/unitPromisePersonnel/chooseList', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
-    if (!unit) return fail(NO_UNIT)
-    const refused = refuseRead(db, user, unit.projectId)
-    if (refused) return refused
+    const reading = bodyUnit(db, request)
+    if ('refusal' in reading) return reading.refusal
+    const { unit } = reading
     const persons = db
       .prepare(
         'SELECT id AS promisePersonnelId, person_name AS personName FROM unit_persons WHERE org_id = ? ORDER BY id',
@@ -114,13 +151,9 @@ const routes: RouteModule = (app, { db }) => {
 
   // The current responsible person of each bound duty of a unit.
   app.post('/system/unitPromisePersonnel/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
-    if (!unit) return fail(NO_UNIT)
-    const refused = refuseRead(db, user, unit.projectId)
-    if (refused) return refused
+    const reading = bodyUnit(db, request)
+    if ('refusal' in reading) return reading.refusal
+    const { unit } = reading
     const labels = new Map(dutiesOf(db, unit.unitType).map((d) => [d.duty, d.dutyDescription]))
     const rows = db
       .prepare(
@@ -133,17 +166,14 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/unitPromisePersonnel/add', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
-    if (!unit) return fail(NO_UNIT)
-    const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:add', unit.projectId)
-    if (refused) return refused
-    const duty = dutyOf(db, unit.unitType, body.duty)
-    if (duty === null) return fail('请选择职务')
-    const personId = toId(body.promisePersonnelId)
-    if (personId === null || !personOf(db, personId, unit.orgId)) return fail('请选择负责人')
+    const writing = bodyUnit(db, request, (user, projectId) =>
+      refuseWrite(db, user, 'system:unitPromisePersonnel:add', projectId),
+    )
+    if ('refusal' in writing) return writing.refusal
+    const { user, body, unit } = writing
+    const choice = choiceOf(db, unit, body)
+    if ('refusal' in choice) return choice.refusal
+    const { duty, personId } = choice
     const taken = db
       .prepare(
         'SELECT id FROM unit_duties WHERE section_id = ? AND org_id = ? AND unit_type = ? AND duty = ?',
@@ -163,20 +193,15 @@ const routes: RouteModule = (app, { db }) => {
     const user = userOf(db, request)
     if (!user) return expired()
     const body = bodyOf(request)
-    const id = toId(body.id)
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM unit_duties WHERE id = ?').get(id) as DutyRow | undefined)
+    const row = dutyRowOf(db, body.id)
     if (!row) return fail('未找到该职务记录')
     const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
     if (!unit) return fail(NO_UNIT)
     const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:edit', unit.projectId)
     if (refused) return refused
-    const duty = dutyOf(db, unit.unitType, body.duty)
-    if (duty === null) return fail('请选择职务')
-    const personId = toId(body.promisePersonnelId)
-    if (personId === null || !personOf(db, personId, unit.orgId)) return fail('请选择负责人')
+    const choice = choiceOf(db, unit, body)
+    if ('refusal' in choice) return choice.refusal
+    const { duty, personId } = choice
     if (duty === row.duty && personId === row.person_id) return ok(null, '修改成功')
     const taken = db
       .prepare(
@@ -193,13 +218,9 @@ const routes: RouteModule = (app, { db }) => {
 
   // Who has held each duty of the unit, newest first; every duty of the unit type has a group.
   app.post('/system/unitPromisePersonnel/historyList', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
-    if (!unit) return fail(NO_UNIT)
-    const refused = refuseRead(db, user, unit.projectId)
-    if (refused) return refused
+    const reading = bodyUnit(db, request)
+    if ('refusal' in reading) return reading.refusal
+    const { unit } = reading
     const entries = db
       .prepare(
         `SELECT id, duty, person_id AS promisePersonnelId, person, changed_at AS changeTime

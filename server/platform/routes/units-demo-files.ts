@@ -2,41 +2,18 @@
 // seeded attachments can be previewed and downloaded like uploaded ones. No default export.
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import type { StandInConfig } from '../../config'
 import type { Db } from '../../db/database'
 import { extensionOf, FILE_BUCKET, filePathFor, filesFolder } from '../files'
+import { rgbPng } from '../png'
 
 /** Stored names of the demo files start with this. */
 export const DEMO_PREFIX = 'demo-units-'
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 /** A small picture: a blue card with a lighter band, different per seed number. */
 function png(seed: number): Buffer {
   const width = 160
   const height = 100
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3)
@@ -46,12 +23,7 @@ function png(seed: number): Buffer {
     }
     rows.push(row)
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(width, height, rows)
 }
 
 /** A one-page document with a line of text (ASCII, the built-in font has no Chinese). */

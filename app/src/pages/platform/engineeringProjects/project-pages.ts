@@ -1,5 +1,4 @@
 /** What the engineering-project pages share: their routes, permission strings, toast and calls. */
-import { platform } from '@/platform'
 import { platformCall, type PlatformAnswer, type PlatformList } from '@/utils/request'
 
 const group = '/pages/platform/engineeringProjects'
@@ -35,10 +34,7 @@ export const permissions = {
   bindingQuery: 'system:projectParticipateBid:query',
 } as const
 
-/** The platform pages' plain toast: at the top, 2000 ms. */
-export function notify(title: string): Promise<void> {
-  return platform.feedback.toast({ title, icon: 'none', position: 'top', duration: 2000 })
-}
+export { notify } from '../notify'
 
 /** A bid section as the list and the detail give it. */
 export interface SectionRow {

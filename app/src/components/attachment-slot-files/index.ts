@@ -1,0 +1,1 @@
+export { default as AttachmentSlotFiles } from './attachment-slot-files.vue'

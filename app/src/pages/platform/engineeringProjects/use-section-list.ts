@@ -1,0 +1,34 @@
+/** The set-up of the section list and the structure list: the project's sections, page by page. */
+import { ref } from 'vue'
+import { isEditable, useOptionStatus } from '@/composables/use-option-status'
+import { usePagedList } from '@/composables/use-paged-list'
+import { onLoad, onShow } from '@/frame/lifecycle'
+import { stateStore } from '@/state/stateStore'
+import { hasPermission } from '@/utils/hasPermission'
+import { sectionPage, type SectionRow } from './project-pages'
+
+/**
+ * Reads the project id (`id`) and the edit flag when the page loads and reloads the first page of
+ * sections on every show. `mayUse(permission, row)`: the page's edit flag is 1 and the row allows
+ * the permission.
+ */
+export function useSectionList() {
+  const store = stateStore()
+  const { optionStatus, editable } = useOptionStatus()
+  const projectId = ref('')
+
+  onLoad((query) => {
+    projectId.value = query.id ?? ''
+  })
+
+  const { list, bind, reload } = usePagedList<SectionRow>({
+    fetch: (pageNum) => sectionPage(projectId.value, pageNum),
+    refresher: 'after-answer',
+  })
+  onShow(reload)
+
+  const mayUse = (permission: string, row: SectionRow) =>
+    isEditable(optionStatus.value) && hasPermission([permission], row, store.permissions)
+
+  return { store, optionStatus, editable, projectId, list, bind, mayUse }
+}

@@ -147,6 +147,21 @@ test.describe('bid sections', () => {
     await expect(card(app, '端到端新增标段')).toContainText('120.123456')
   })
 
+  test('opened straight from its address, the section list still offers what the user may do', async ({
+    app,
+    standIn,
+  }) => {
+    const project = one(
+      standIn,
+      `SELECT p.id FROM projects p JOIN project_members m ON m.project_id = p.id
+        JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
+       WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort LIMIT 1`,
+    )
+    await openAs(app, 'demo', `${route('projectSectionInformationList')}?id=${project}&optionStatus=1`)
+    await expect(topPage(app).getByRole('button', { name: '新增标段' })).toBeVisible()
+    await expect(buttonsOf(topPage(app).locator('.uni-list-item-container').first())).toContainText(['编辑'])
+  })
+
   test('a write the server refuses keeps the form and ends the busy state', async ({ app, standIn }) => {
     const readOnly = one(
       standIn,

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
-import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
+import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { stateStore } from './stateStore'
 
 let memory: MemoryPlatform
@@ -102,5 +102,24 @@ describe('stateStore', () => {
     store.SET_LIST_PROJECT_ID(12)
     store.SET_BUSINESS_ID(12)
     expect([store.listProjectId, store.businessId]).toEqual([12, 12])
+  })
+})
+
+describe('ensureInfo', () => {
+  it('loads the info once when the store holds none, sharing a load in flight', async () => {
+    memory.answer(routes({ '/getInfo': () => ({ code: 200, user: { deptId: 9 }, permissions: ['a:b:c'] }) }))
+    const store = stateStore()
+    await Promise.all([store.ensureInfo(), store.ensureInfo()])
+    await store.ensureInfo()
+    expect(memory.record.requests.map((r) => new URL(r.url).pathname)).toEqual(['/getInfo'])
+    expect(store.deptId).toBe(9)
+    expect(store.permissions).toEqual(['a:b:c'])
+  })
+
+  it('asks nothing when permissions are already there', async () => {
+    const store = stateStore()
+    store.permissions = ['*:*:*']
+    await store.ensureInfo()
+    expect(memory.record.requests).toEqual([])
   })
 })

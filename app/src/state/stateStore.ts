@@ -36,15 +36,30 @@ export const stateStore = defineStore('user', () => {
   const inFlight = new Map<string, Promise<void>>()
   const readOnce = new Set<string>()
 
+  let infoLoaded = false
+  let infoInFlight: Promise<void> | null = null
+
   /** Loads the user's unit and permission strings. */
   async function GetInfo(): Promise<void> {
     try {
       const answer = await platformCall<PlatformInfoAnswer>(INFO_PATH)
       deptId.value = answer?.user?.deptId ?? null
       permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
+      infoLoaded = true
     } catch (failure) {
       console.warn('platform info not loaded:', failureText(failure))
     }
+  }
+
+  /**
+   * Loads the user's info unless it is loaded already. The project centre loads it on every
+   * showing; a platform page opened by its address (a reload, a deep link) starts with an empty
+   * store and calls this. A load in flight is shared.
+   */
+  function ensureInfo(): Promise<void> {
+    if (infoLoaded || permissions.value.length > 0) return Promise.resolve()
+    infoInFlight ??= GetInfo().finally(() => (infoInFlight = null))
+    return infoInFlight
   }
 
   /** Loads one dictionary; a second call while the first is in flight shares it. */
@@ -90,6 +105,7 @@ export const stateStore = defineStore('user', () => {
     listProjectId,
     businessId,
     GetInfo,
+    ensureInfo,
     GetDicts,
     dictionary,
     SET_LIST_PROJECT_ID,

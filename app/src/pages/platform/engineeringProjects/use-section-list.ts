@@ -19,6 +19,7 @@ export function useSectionList() {
 
   onLoad((query) => {
     projectId.value = query.id ?? ''
+    void store.ensureInfo()
   })
 
   const { list, bind, reload } = usePagedList<SectionRow>({

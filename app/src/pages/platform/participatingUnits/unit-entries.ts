@@ -110,11 +110,3 @@ export function dutyLines(entries: readonly DictEntry[], bound: readonly BoundDu
   }
   return lines
 }
-
-/**
- * Loads the user's permissions when the store holds none: the project centre loads them, but a
- * page opened by its address (a reload, a deep link) starts with an empty store.
- */
-export function ensurePermissions(store: { permissions: readonly string[]; GetInfo(): Promise<void> }): void {
-  if (store.permissions.length === 0) void store.GetInfo()
-}

@@ -81,6 +81,17 @@ describe('usePagedList', () => {
     await flushPromises()
     expect(again).toHaveBeenCalledTimes(1)
     expect(paged.error.value).toBe(true)
+
+    // The page is shown again while a pull waits: the reload's answer ends the pull.
+    const interrupted = vi.fn()
+    void paged.onRefresh(interrupted)
+    void paged.reload()
+    calls[2].resolve({ rows: rows(1, 3), total: 3 })
+    await flushPromises()
+    expect(interrupted).not.toHaveBeenCalled()
+    calls[3].resolve({ rows: rows(1, 3), total: 3 })
+    await flushPromises()
+    expect(interrupted).toHaveBeenCalledTimes(1)
   })
 
   it('asks for the same page again after a failed bottom load', async () => {

@@ -24,8 +24,9 @@
  *
  * Handlers:
  * - `reload()`: reset (page number back to the first unless `resetPageNum` is false, list
- *   emptied, `isMore` false, `total` 0, no pending callback), then load replacing. Pages call it
- *   on each show. With `refresher: 'after-answer'` it also switches pull-to-refresh off.
+ *   emptied, `isMore` false, `total` 0), then load replacing. Pages call it on each show. With
+ *   `refresher: 'after-answer'` it also switches pull-to-refresh off. A pull still waiting for
+ *   its answer ends with the answer of the reload.
  * - `onRefresh(done)`: the pull; reset as `reload` (pull-to-refresh stays on), keep `done` and
  *   call it once the answer (or a failure) has arrived, which ends the refresh animation.
  * - `onBottom()`: bottom reached; page number + 1, load appending. On failure the page number
@@ -105,7 +106,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     total.value = 0
     error.value = false
     loading.value = false
-    pending = undefined
+    // A pending refresh callback stays: the answer of the load that follows ends the animation.
   }
 
   async function load(replace: boolean): Promise<void> {

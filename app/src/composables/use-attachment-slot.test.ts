@@ -155,6 +155,21 @@ describe('attachment slot', () => {
     expect([reshow.mock.calls.length, memory.record.loading]).toEqual([1, false])
   })
 
+  it('waits its own delay after a removal when one is given', () => {
+    vi.useFakeTimers()
+    const reshow = vi.fn()
+    const slot = useAttachmentSlot({ businessType: 21, removeDelay: 500, reshow })
+    slot.onChange()
+    slot.onUploadEnd(success({ code: 200, data: [stored(9)] }))
+    expect(reshow).toHaveBeenCalledTimes(1)
+    void memory.platform.feedback.showLoading()
+    slot.onDelete(slot.shown.value[0], 0)
+    vi.advanceTimersByTime(499)
+    expect([reshow.mock.calls.length, memory.record.loading]).toEqual([1, true])
+    vi.advanceTimersByTime(1)
+    expect([reshow.mock.calls.length, memory.record.loading]).toEqual([2, false])
+  })
+
   it('shows the stored records of its own code (loosely) or all, ready from fileVO', () => {
     const records: AttachmentRecord[] = [
       { id: 1, businessType: 302, fileVO: { fileName: '资质.jpg', fileType: 'jpg', fileViewPath: '/v/1' } },

@@ -15,7 +15,8 @@
  *
  * Options: `businessType` (the slot's code), `picker` (a ref to the slot's picker), `delay`
  * (ms before hiding the loading indicator and showing the pickers again after an upload end or
- * a removal; unit management waits 100, the project form 0), `reshow` (shows the pickers
+ * a removal; unit management waits 100, the project form 0), `removeDelay` (the same after a
+ * removal, when it differs: the project form waits 500), `reshow` (shows the pickers
  * again; default: this slot's picker), `stored` ('own': stored records with this slot's
  * `businessType`, loosely compared; 'all': every stored record).
  *
@@ -171,6 +172,7 @@ export interface AttachmentSlotOptions {
   businessType: number
   picker?: Ref<FilePickerHandle | null | undefined>
   delay?: number
+  removeDelay?: number
   reshow?: () => void
   stored?: 'own' | 'all'
 }
@@ -180,14 +182,15 @@ export function useAttachmentSlot(options: AttachmentSlotOptions) {
   const changes = ref<AttachmentRecord[]>([])
   const busy = ref(false)
   const delay = options.delay ?? 0
+  const removeDelay = options.removeDelay ?? delay
   const reshow = options.reshow ?? (() => options.picker?.value?.show())
 
-  function settle() {
+  function settle(wait = delay) {
     const run = () => {
       void platform.feedback.hideLoading()
       reshow()
     }
-    if (delay > 0) setTimeout(run, delay)
+    if (wait > 0) setTimeout(run, wait)
     else run()
   }
 
@@ -236,7 +239,7 @@ export function useAttachmentSlot(options: AttachmentSlotOptions) {
     const pos = shown.value[index] === record ? index : shown.value.indexOf(record)
     shown.value.splice(pos < 0 ? index : pos, 1)
     if (record.fileName) options.picker?.value?.clear(record.fileName)
-    settle()
+    settle(removeDelay)
   }
 
   /**

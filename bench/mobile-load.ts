@@ -3,32 +3,12 @@
 // slow mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU slowed
 // fourfold, with an empty cache each run. Needs a build: `npm run build`, then
 // `npx tsx bench/mobile-load.ts [runs]`.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { configFromEnvironment, rootDir } from '../server/config'
-import { startStandIn } from '../server/stand-in'
+import { startBenchStandIn } from './stand-in'
 
 const runs = Number(process.argv[2]) || 5
-const appDir = path.join(rootDir, 'app', 'dist')
-if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-  console.error('No build found: run "npm run build" first.')
-  process.exit(1)
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
-const standIn = await startStandIn({
-  ...configFromEnvironment({}, []),
-  host: '127.0.0.1',
-  appPort: 0,
-  generalPort: 0,
-  platformPort: 0,
-  databaseFile: path.join(dir, 'bench.sqlite'),
-  appDir,
-  log: false,
-})
+const standIn = await startBenchStandIn()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 
 const firstPage: number[] = []
@@ -70,7 +50,6 @@ for (let run = 0; run < runs; run++) {
 
 await browser.close()
 await standIn.close()
-fs.rmSync(dir, { recursive: true, force: true })
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 console.log(`runs: ${runs} (slow mobile network, CPU x4, empty cache)`)

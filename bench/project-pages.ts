@@ -2,33 +2,13 @@
 // the demo section with about two thousand division nodes (every node expanded), and a project
 // centre page of ten project cards. Runs against the stand-in servers on a fresh database and
 // the built app: `npm run build` first, then `npx tsx bench/project-pages.ts [runs]`.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { issueToken } from '../server/auth'
-import { configFromEnvironment, rootDir } from '../server/config'
-import { startStandIn } from '../server/stand-in'
+import { startBenchStandIn } from './stand-in'
 import { chromiumPath } from '../e2e/chromium'
 
 const runs = Number(process.argv[2]) || 10
-const appDir = path.join(rootDir, 'app', 'dist')
-if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-  console.error('No build found: run "npm run build" first.')
-  process.exit(1)
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
-const standIn = await startStandIn({
-  ...configFromEnvironment({}, []),
-  host: '127.0.0.1',
-  appPort: 0,
-  generalPort: 0,
-  platformPort: 0,
-  databaseFile: path.join(dir, 'bench.sqlite'),
-  appDir,
-  log: false,
-})
+const standIn = await startBenchStandIn()
 const db = standIn.db
 const demo = db.prepare("SELECT id, user_name, real_name FROM users WHERE user_name = 'demo'").get() as {
   id: number
@@ -110,5 +90,4 @@ try {
 } finally {
   await browser.close()
   await standIn.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 }

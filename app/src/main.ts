@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
+import './styles/tokens.css'
 import App from './App.vue'
 import { pageStack } from './frame/app-frame'
 import { installPlatform } from './platform'

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { findUserInfo, getAuth } from '@/utils/api'
+import { clearKeptAnswers } from '@/utils/kept-answers'
 import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/home/home'
@@ -48,6 +49,8 @@ export async function completeSignIn(token?: string): Promise<void> {
     throw new Error('no account record in the answer')
   }
   await storage.set('userInfo', account)
+  // What was kept for someone else on this device goes; this user's own stays.
+  await clearKeptAnswers(String(account.userId))
   if (token === undefined) {
     const sessionId = auth.attributes?.sessionId
     if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')

@@ -159,6 +159,12 @@ export interface FilesService {
   saveToDocuments(fileName: string, data: Blob): Promise<string>
   /** Opens a file of the private folder, the downloads or the downloader in the document viewer (or the default app). */
   openDocument(path: string): Promise<void>
+  /** The files of the private documents folder, newest first. */
+  listDocuments(): Promise<DocumentFile[]>
+  /** The bytes of a file of the private documents folder. */
+  readDocument(path: string): Promise<Blob>
+  /** Deletes a file of the private documents folder; a file already gone is no failure. */
+  removeDocument(path: string): Promise<void>
   /** Hands a file to the public downloads folder and returns its path; fails like `saveToDocuments`. */
   saveToDownloads(fileName: string, data: Blob): Promise<string>
   /** Saves a picture to the photo album; throws PlatformUnavailableError where there is none. */
@@ -177,6 +183,17 @@ export interface FilesService {
     url: string,
     onProgress: (state: number, received: number, total: number) => void,
   ): Promise<{ statusCode: number; path: string }>
+}
+
+/** A file of the private documents folder. */
+export interface DocumentFile {
+  /** The platform's path, for `openDocument`, `readDocument` and `removeDocument`. */
+  path: string
+  name: string
+  /** Bytes. */
+  size: number
+  /** When it was last written, in milliseconds since the epoch. */
+  modified: number
 }
 
 /** Which step of writing a file failed: the folder, the file itself, or its writer. */
@@ -241,6 +258,60 @@ export interface PaymentService {
   pay(provider: PaymentProvider, orderInfo: string | WxPayFields): Promise<void>
 }
 
+/** The device's connection, as far as it knows: "offline" is certain, "online" only likely. */
+export interface NetworkService {
+  online(): Promise<boolean>
+  /** Calls `handler` each time the connection comes or goes; returns a function that stops it. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/** New versions of the app itself: found in the background, switched to when the user says so. */
+export interface AppUpdateService {
+  /**
+   * Calls `handler` once a new version is ready and waiting (at once when one already waits);
+   * returns a function that stops it.
+   */
+  onUpdateReady(handler: () => void): () => void
+  /** Switches to the waiting version and starts the app again in it. */
+  applyUpdate(): Promise<void>
+}
+
+/** One answer kept for reading without a network. */
+export interface KeptRecord {
+  /** Whose it is: the signed-in user's id. */
+  user: string
+  /** Which read it answered. */
+  key: string
+  /** When it was read, in milliseconds since the epoch. */
+  savedAt: number
+  /** Layout of the record; one of another layout is not read. */
+  format: number
+  answer: unknown
+}
+
+/**
+ * The device's store of kept answers (IndexedDB in the browser). Reads give the stored value as
+ * it is, unchecked: it may come from an older version of the app or be damaged.
+ */
+export interface KeptAnswersService {
+  get(user: string, key: string): Promise<unknown>
+  /** Stores a record over any of the same user and key; rejects with `StorageFullError` when full. */
+  put(record: KeptRecord): Promise<void>
+  remove(user: string, key: string): Promise<void>
+  /** Removes the record read longest ago; false when there was none. */
+  removeOldest(): Promise<boolean>
+  /** Removes every record, or every record but those of `keepUser`. */
+  clear(keepUser?: string): Promise<void>
+}
+
+/** The device refused to store more. */
+export class StorageFullError extends Error {
+  constructor(message = 'storage full') {
+    super(message)
+    this.name = 'StorageFullError'
+  }
+}
+
 export interface Platform {
   navigation: NavigationService
   storage: StorageService
@@ -254,6 +325,9 @@ export interface Platform {
   apps: AppsService
   wechat: WeChatService
   payment: PaymentService
+  network: NetworkService
+  appUpdate: AppUpdateService
+  keptAnswers: KeptAnswersService
 }
 
 /** Thrown by a service whose capability this device lacks; callers test for it and skip. */

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { readKept } from '@/utils/kept-answers'
 import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
 
 /** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
@@ -39,13 +40,18 @@ export const stateStore = defineStore('user', () => {
   let infoLoaded = false
   let infoInFlight: Promise<void> | null = null
 
-  /** Loads the user's unit and permission strings. */
+  /**
+   * Loads the user's unit and permission strings. Without a network the last ones read stand in
+   * (so kept platform pages show their buttons), until a later load reads them afresh.
+   */
   async function GetInfo(): Promise<void> {
     try {
-      const answer = await platformCall<PlatformInfoAnswer>(INFO_PATH)
+      const { answer, keptAt } = await readKept('platform:info', () =>
+        platformCall<PlatformInfoAnswer>(INFO_PATH),
+      )
       deptId.value = answer?.user?.deptId ?? null
       permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
-      infoLoaded = true
+      infoLoaded = keptAt === null
     } catch (failure) {
       console.warn('platform info not loaded:', failureText(failure))
     }
@@ -62,12 +68,17 @@ export const stateStore = defineStore('user', () => {
     return infoInFlight
   }
 
-  /** Loads one dictionary; a second call while the first is in flight shares it. */
+  /**
+   * Loads one dictionary (the last one read when there is no network); a second call while the
+   * first is in flight shares it.
+   */
   function GetDicts(type: string): Promise<void> {
     const pending = inFlight.get(type)
     if (pending) return pending
-    const request = platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type))
-      .then((answer) => {
+    const request = readKept(`dict:${type}`, () =>
+      platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type)),
+    )
+      .then(({ answer }) => {
         dictsData.value = { ...dictsData.value, [type]: Array.isArray(answer?.data) ? answer.data : [] }
       })
       .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))

@@ -16,3 +16,11 @@ export function formatDate(time: unknown): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0')
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
+
+/** A time in the device's time zone as "MM-DD HH:mm"; "" when it is not a time. */
+export function formatMonthDayTime(ms: number): string {
+  const date = new Date(ms)
+  if (!Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}

@@ -166,6 +166,14 @@ export function platformCall<T = unknown>(
   })
 }
 
+/**
+ * Whether a request failed without an answer (no connection, a dropped connection, a time-out):
+ * the HTTP client's failure record, as opposed to the texts of a result code.
+ */
+export function isNoAnswer(failure: unknown): failure is HttpFailure {
+  return !!failure && typeof failure === 'object' && 'errMsg' in failure
+}
+
 /** The text of a failure, for logs. */
 export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure

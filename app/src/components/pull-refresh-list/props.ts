@@ -9,6 +9,8 @@ export const pullRefreshListProps = {
   loading: { type: Boolean, default: false },
   /** The last request failed: no bottom-reached events until the retry text is tapped. */
   error: { type: Boolean, default: false },
+  /** The text of the retry line after a failed page; absent means "加载失败，点击重试". */
+  errorText: { type: String, default: undefined },
   /** The list has no entries. */
   empty: { type: Boolean, default: false },
   /** Shows " 暂无数据 " for a complete, empty list. */

@@ -3,6 +3,10 @@ import { createStackNavigation } from '@/frame/stack-navigation'
 import { isTabRoute } from '@/pages'
 import {
   PlatformUnavailableError,
+  StorageFullError,
+  type DocumentFile,
+  type KeptAnswersService,
+  type KeptRecord,
   type HttpRequest,
   type FilesService,
   type HttpResponse,
@@ -65,12 +69,16 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
   }
   let objectUrlCount = 0
   let downloadCount = 0
+  /** The private documents folder: path to the file and when it was written. */
+  const documents = new Map<string, { data: Blob; modified: number }>()
   const save = async (folder: 'documents' | 'downloads', fileName: string, data: Blob) => {
     const failure = fileControl.failSave
     fileControl.failSave = undefined
     if (failure) throw failure
     fileRecord.saved.push({ folder, fileName, data })
-    return `${folder}/files/${fileName}`
+    const path = `${folder}/files/${fileName}`
+    if (folder === 'documents') documents.set(path, { data, modified: Date.now() })
+    return path
   }
   const files: FilesService = {
     saveToDocuments: (fileName, data) => save('documents', fileName, data),
@@ -86,6 +94,21 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       if (fileControl.album === 'fails') throw new Error('album refused')
       fileRecord.saved.push({ folder: 'album', fileName, data })
     },
+    async listDocuments() {
+      const found: DocumentFile[] = [...documents].map(([path, { data, modified }]) => ({
+        path,
+        name: path.slice(path.lastIndexOf('/') + 1),
+        size: data.size,
+        modified,
+      }))
+      return found.sort((a, b) => b.modified - a.modified)
+    },
+    async readDocument(path) {
+      const file = documents.get(path)
+      if (!file) throw new Error('文件不存在')
+      return file.data
+    },
+    removeDocument: async (path) => void documents.delete(path),
     previewImages: async (urls) => void fileRecord.previews.push(urls),
     createObjectUrl(data) {
       const url = `blob:memory/${++objectUrlCount}`
@@ -97,6 +120,69 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       if (!fileControl.downloader) throw new PlatformUnavailableError('downloader')
       const statusCode = await fileControl.downloader(url, onProgress)
       return { statusCode, path: `downloader/${++downloadCount}` }
+    },
+  }
+
+  // Network: the test turns the connection off and on.
+  const networkListeners = new Set<(online: boolean) => void>()
+  const networkControl = {
+    online: true,
+    set(online: boolean) {
+      networkControl.online = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
+  }
+
+  // App updates: the test makes a new version wait; switching to it is counted.
+  const updateListeners = new Set<() => void>()
+  const updateControl = {
+    waiting: false,
+    applied: 0,
+    ready() {
+      updateControl.waiting = true
+      for (const listener of [...updateListeners]) listener()
+    },
+  }
+
+  // Kept answers: records by user and key; with `capacity` set, a put that would make the
+  // records' JSON longer than that many characters is refused as storage full.
+  const keptRecords = new Map<string, unknown>()
+  const keptKey = (user: string, key: string) => JSON.stringify([user, key])
+  const keptControl = {
+    records: keptRecords,
+    capacity: undefined as number | undefined,
+    /** Stores any value as a record, as a damaged store or an older app version would have. */
+    plant(user: string, key: string, value: unknown) {
+      keptRecords.set(keptKey(user, key), value)
+    },
+    size: () =>
+      [...keptRecords.values()].reduce<number>((sum, value) => sum + JSON.stringify(value).length, 0),
+  }
+  const savedAtOf = (value: unknown) => Number((value as KeptRecord | undefined)?.savedAt) || 0
+  const keptAnswers: KeptAnswersService = {
+    get: async (user, key) => structuredClone(keptRecords.get(keptKey(user, key))),
+    async put(record) {
+      const id = keptKey(record.user, record.key)
+      const others =
+        keptControl.size() - (keptRecords.has(id) ? JSON.stringify(keptRecords.get(id)).length : 0)
+      if (
+        keptControl.capacity !== undefined &&
+        others + JSON.stringify(record).length > keptControl.capacity
+      ) {
+        throw new StorageFullError()
+      }
+      keptRecords.set(id, structuredClone(record))
+    },
+    remove: async (user, key) => void keptRecords.delete(keptKey(user, key)),
+    async removeOldest() {
+      const oldest = [...keptRecords].sort(([, a], [, b]) => savedAtOf(a) - savedAtOf(b))[0]
+      if (oldest) keptRecords.delete(oldest[0])
+      return !!oldest
+    },
+    async clear(keepUser) {
+      for (const id of [...keptRecords.keys()]) {
+        if (keepUser === undefined || JSON.parse(id)[0] !== keepUser) keptRecords.delete(id)
+      }
     },
   }
 
@@ -162,6 +248,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     },
     http: {
       async request(req) {
+        // Without a connection nothing is sent, as in a browser that is offline.
+        if (!networkControl.online) throw { errMsg: 'request:fail offline' }
         record.requests.push(req)
         return httpHandler(req)
       },
@@ -174,6 +262,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
           data: { ...req.formData, [req.fieldName]: req.file, fileName: req.fileName },
           timeout: req.timeout,
         }
+        if (!networkControl.online) throw { errMsg: 'uploadFile:fail offline' }
         record.requests.push(asRequest)
         record.uploads.push(req)
         const answer = await httpHandler(asRequest)
@@ -230,6 +319,24 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
         await paymentHandler(provider, orderInfo)
       },
     },
+    network: {
+      online: async () => networkControl.online,
+      onChange(handler) {
+        networkListeners.add(handler)
+        return () => void networkListeners.delete(handler)
+      },
+    },
+    appUpdate: {
+      onUpdateReady(handler) {
+        updateListeners.add(handler)
+        if (updateControl.waiting) handler()
+        return () => void updateListeners.delete(handler)
+      },
+      async applyUpdate() {
+        if (updateControl.waiting) updateControl.applied++
+      },
+    },
+    keptAnswers,
   }
 
   return {
@@ -242,6 +349,12 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     files: fileControl,
     /** The web view: post messages, make addresses unreachable. */
     webView: webViewControl,
+    /** The connection: `network.set(false)` takes it away. */
+    network: networkControl,
+    /** App updates: `appUpdate.ready()` makes a new version wait. */
+    appUpdate: updateControl,
+    /** The store of kept answers, with a capacity and damaged records on request. */
+    kept: keptControl,
     /** Answers every later request with this handler. */
     answer(handler: HttpHandler) {
       httpHandler = handler

@@ -136,6 +136,38 @@ export function createWebFiles(): FilesService {
       else if (!path.startsWith(DOWNLOADS)) browserDownload(name, data)
     },
 
+    async listDocuments() {
+      const folder = await documentsFolder()
+      const found = []
+      for await (const handle of folder.values()) {
+        if (handle.kind !== 'file') continue
+        const file = await (handle as FileSystemFileHandle).getFile()
+        found.push({
+          path: DOCUMENTS + handle.name,
+          name: handle.name,
+          size: file.size,
+          modified: file.lastModified,
+        })
+      }
+      return found.sort((a, b) => b.modified - a.modified)
+    },
+
+    async readDocument(path) {
+      if (!path.startsWith(DOCUMENTS)) throw new Error('文件不存在')
+      const folder = await documentsFolder()
+      return (await folder.getFileHandle(nameOf(path))).getFile()
+    },
+
+    async removeDocument(path) {
+      if (!path.startsWith(DOCUMENTS)) return
+      const folder = await documentsFolder()
+      try {
+        await folder.removeEntry(nameOf(path))
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
+      }
+    },
+
     async saveToDownloads(fileName, data) {
       try {
         browserDownload(fileName, data)

@@ -1,12 +1,15 @@
 import type { PageStack } from '@/frame/page-stack'
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type Platform } from '../types'
+import { createWebAppUpdate } from './app-update'
 import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { createWebKeptAnswers } from './kept-answers'
 import { createWebNavigation } from './navigation'
+import { createWebNetwork } from './network'
 import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -18,8 +21,12 @@ const unavailable = (capability: string) => () => Promise.reject(new PlatformUna
 /** The browser implementation of every platform service. */
 export function createWebPlatform(stack: PageStack): Platform & { start(): void } {
   const navigation = createWebNavigation(stack)
+  const appUpdate = createWebAppUpdate()
   return {
-    start: navigation.start,
+    start() {
+      navigation.start()
+      appUpdate.start()
+    },
     navigation,
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -32,5 +39,8 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     apps: { openApp: unavailable('open app') },
     wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
     payment: createWebPayment(() => settings.cashierUrl),
+    network: createWebNetwork(),
+    appUpdate,
+    keptAnswers: createWebKeptAnswers(),
   }
 }

@@ -1,5 +1,6 @@
 /** The set-up of the section list and the structure list: the project's sections, page by page. */
 import { ref } from 'vue'
+import { useKeptAnswers } from '@/composables/use-kept-answers'
 import { isEditable, useOptionStatus } from '@/composables/use-option-status'
 import { usePagedList } from '@/composables/use-paged-list'
 import { onLoad, onShow } from '@/frame/lifecycle'
@@ -22,8 +23,15 @@ export function useSectionList() {
     void store.ensureInfo()
   })
 
+  // The section list and the structure list send the same request: they share the kept pages.
+  const kept = useKeptAnswers()
   const { list, bind, reload } = usePagedList<SectionRow>({
-    fetch: (pageNum) => sectionPage(projectId.value, pageNum),
+    fetch: kept.pages(
+      'list',
+      (pageNum) => `sections:${projectId.value}:${pageNum}`,
+      (pageNum) => sectionPage(projectId.value, pageNum),
+      { rowKey: (row) => row.id, shown: (): SectionRow[] => list.value },
+    ),
     refresher: 'after-answer',
   })
   onShow(reload)
@@ -31,5 +39,5 @@ export function useSectionList() {
   const mayUse = (permission: string, row: SectionRow) =>
     isEditable(optionStatus.value) && hasPermission([permission], row, store.permissions)
 
-  return { store, optionStatus, editable, projectId, list, bind, mayUse }
+  return { store, optionStatus, editable, projectId, list, bind, mayUse, kept }
 }

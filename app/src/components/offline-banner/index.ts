@@ -1,0 +1,2 @@
+export { default as OfflineBanner } from './offline-banner.vue'
+export * from './props'

@@ -1,0 +1,61 @@
+import { Workbox } from 'workbox-window'
+import type { AppUpdateService } from '../types'
+
+/** How often a long-open app asks whether a new version is out, besides each return to it. */
+const CHECK_EVERY_MS = 60 * 60 * 1000
+/** When the new version has not taken over by then, the app starts again anyway. */
+const SWITCH_GRACE_MS = 4000
+
+/**
+ * Updates of the built app through its service worker (sw.js beside index.html, built by the
+ * PWA plugin). A new version installs in the background and waits; the app says so and switches
+ * only when the user asks, so nothing reloads on its own. Development builds register nothing.
+ */
+export function createWebAppUpdate(scriptUrl = 'sw.js'): AppUpdateService & { start(): void } {
+  let workbox: Workbox | undefined
+  let waiting = false
+  let switching = false
+  const handlers = new Set<() => void>()
+
+  function ready() {
+    waiting = true
+    for (const handler of [...handlers]) handler()
+  }
+
+  function check() {
+    workbox?.update().catch((error) => console.info('update check failed', error))
+  }
+
+  return {
+    start() {
+      if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+      workbox = new Workbox(scriptUrl, { scope: './' })
+      workbox.addEventListener('waiting', ready)
+      // The first version takes over a page without reloading it; only a switch the user asked for reloads.
+      workbox.addEventListener('controlling', () => {
+        if (switching) location.reload()
+      })
+      workbox.register().catch((error) => {
+        workbox = undefined
+        console.info('service worker not registered', error)
+      })
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check()
+      })
+      setInterval(check, CHECK_EVERY_MS)
+    },
+
+    onUpdateReady(handler) {
+      handlers.add(handler)
+      if (waiting) handler()
+      return () => void handlers.delete(handler)
+    },
+
+    async applyUpdate() {
+      if (!workbox || !waiting || switching) return
+      switching = true
+      workbox.messageSkipWaiting()
+      setTimeout(() => location.reload(), SWITCH_GRACE_MS)
+    },
+  }
+}

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { selectAllCourseAsRef, selectTextRelease, subsystemLogin, type SubsystemPrefix } from '@/utils/api'
-import type { GeneralAnswer } from '@/utils/request'
+import { isNoAnswer, type GeneralAnswer } from '@/utils/request'
 
 export interface NewsEntry {
   pkTxReles?: string | number
@@ -35,17 +35,22 @@ const tokenKeys: Record<SubsystemPrefix, string> = {
   '/qseServer': 'qseToken',
 }
 
+/** The sub-system sign-in of `signInSubsystem`; rejects when its request fails. */
+async function subsystemToken(prefix: SubsystemPrefix, accountName: string): Promise<string> {
+  const answer = await subsystemLogin(prefix, accountName)
+  const token = answer && typeof answer === 'object' ? answer.token : undefined
+  if (typeof token !== 'string' || token === '') return ''
+  await platform.storage.set(tokenKeys[prefix], token)
+  return token
+}
+
 /**
  * Signs in to a content sub-system under an account name (as both name and password) and stores
  * its token; resolves with the token, or "" when the sign-in gave none. Never rejects.
  */
 export async function signInSubsystem(prefix: SubsystemPrefix, accountName: string): Promise<string> {
   try {
-    const answer = await subsystemLogin(prefix, accountName)
-    const token = answer && typeof answer === 'object' ? answer.token : undefined
-    if (typeof token !== 'string' || token === '') return ''
-    await platform.storage.set(tokenKeys[prefix], token)
-    return token
+    return await subsystemToken(prefix, accountName)
   } catch {
     return ''
   }
@@ -61,33 +66,39 @@ function listOf<T>(answer: GeneralAnswer<unknown> | undefined): T[] | undefined 
 /**
  * The news and course previews of the home tab and the share landing page: each is a chain of
  * a sub-system sign-in and its list. A failed sign-in or list, or an answer without a list,
- * leaves what the list showed.
+ * leaves what the list showed; `newsUnavailable` / `coursesUnavailable` tell that the last
+ * chain got no answer (no network).
  */
 export function useContentPreviews() {
   const news = ref<NewsEntry[]>([])
   const courses = ref<CourseEntry[]>([])
+  const newsUnavailable = ref(false)
+  const coursesUnavailable = ref(false)
 
   async function loadNews(accountName: string): Promise<void> {
-    const token = await signInSubsystem('/forumServer', accountName)
-    if (!token) return
     try {
+      const token = await subsystemToken('/forumServer', accountName)
+      newsUnavailable.value = false
+      if (!token) return
       const list = listOf<NewsEntry>(await selectTextRelease(token, { ...newsQuery }))
       if (list) news.value = list
-    } catch {
-      // The request layer has shown what went wrong.
+    } catch (failure) {
+      // The request layer has shown what went wrong, unless no answer came.
+      newsUnavailable.value = isNoAnswer(failure)
     }
   }
 
   async function loadCourses(accountName: string): Promise<void> {
-    const token = await signInSubsystem('/qseServer', accountName)
-    if (!token) return
     try {
+      const token = await subsystemToken('/qseServer', accountName)
+      coursesUnavailable.value = false
+      if (!token) return
       const list = listOf<CourseEntry>(await selectAllCourseAsRef(token, { ...courseQuery }))
       if (list) courses.value = list
-    } catch {
-      // The request layer has shown what went wrong.
+    } catch (failure) {
+      coursesUnavailable.value = isNoAnswer(failure)
     }
   }
 
-  return { news, courses, loadNews, loadCourses }
+  return { news, courses, newsUnavailable, coursesUnavailable, loadNews, loadCourses }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { platform, type PaymentProvider, type WxPayFields } from '@/platform'
+import { mayWrite } from '@/utils/offline-writes'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 
 /**
@@ -141,6 +142,7 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
     if (submitting.value) return
     submitting.value = true
     try {
+      if (!(await mayWrite())) return
       const answer = await post<OrderRecord>('/order/submitOrder', body)
       if (answer.success === false) return toast(envelopeText(answer, '订单提交失败'))
       const number = answer.object?.orderNum
@@ -214,6 +216,7 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
     if (paying.value || !number) return
     paying.value = true
     try {
+      if (!(await mayWrite())) return
       const info = await parameters(provider, number)
       if (info === undefined) return
       let failure: unknown

@@ -1,5 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryPlatform } from '@/platform/memory'
+import { useMemoryPlatform } from '@/test/memory'
 import { useSaving } from './use-saving'
+
+let memory: MemoryPlatform
+beforeEach(() => {
+  memory = useMemoryPlatform()
+})
+
+const toastTitles = () => memory.record.toasts.map((toast) => toast.title)
 
 describe('useSaving', () => {
   it('is busy while the request runs and answers whether it succeeded', async () => {
@@ -7,6 +17,7 @@ describe('useSaving', () => {
     let settle!: () => void
     const done = submit(() => new Promise<void>((resolve) => (settle = resolve)))
     expect(saving.value).toBe(true)
+    await flushPromises()
     settle()
     expect(await done).toBe(true)
     expect(saving.value).toBe(false)
@@ -21,6 +32,31 @@ describe('useSaving', () => {
     expect(await submit(() => Promise.reject(failure), 'not saved:')).toBe(false)
     expect(saving.value).toBe(false)
     expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([logged])
+    // Online, a failure without an answer is not called a lack of network.
+    expect(toastTitles()).toEqual([])
     warn.mockRestore()
+  })
+
+  it('sends nothing without a network: "网络不可用，未保存", the mark cleared', async () => {
+    memory.network.set(false)
+    const send = vi.fn(() => Promise.resolve())
+    const { saving, submit } = useSaving()
+    expect(await submit(send)).toBe(false)
+    expect(send).not.toHaveBeenCalled()
+    expect(saving.value).toBe(false)
+    expect(memory.record.toasts).toEqual([
+      { title: '网络不可用，未保存', icon: 'none', position: 'top', duration: 2000 },
+    ])
+  })
+
+  it('says "网络不可用，未保存" when the connection went while the save was under way', async () => {
+    const { submit } = useSaving()
+    const done = submit(async () => {
+      memory.network.set(false)
+      throw { errMsg: 'request:fail network error' }
+    })
+    expect(await done).toBe(false)
+    await flushPromises()
+    expect(toastTitles()).toEqual(['网络不可用，未保存'])
   })
 })

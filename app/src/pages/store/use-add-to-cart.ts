@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { formatYuan, formatYuan2, showPrice, toFen, wholeNumberIn } from '@/utils/money'
+import { mayWrite } from '@/utils/offline-writes'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 
 /** An entry of a catalogue page that can go into the cart. */
@@ -45,6 +46,7 @@ export function useAddToCart(options: { twoDecimals: boolean }) {
     if (adding || !entry.value) return false
     adding = true
     try {
+      if (!(await mayWrite())) return false
       const answer = await apiRequest<GeneralAnswer>({
         url: '/cart/saveShoppingCart',
         method: 'post',

@@ -1,0 +1,1 @@
+export { default as AppUpdateBar } from './app-update-bar.vue'

@@ -17,6 +17,8 @@ export default defineConfig({
     defaultBrowserType: 'chromium',
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    // No cache of the service worker between the tests and the app: only the offline tests opt in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -25,7 +25,7 @@ const engineering = '/pages/platform/engineeringProjects'
 const units = '/pages/platform/participatingUnits'
 const nested = (group: string, name: string) => `${group}/${name}/${name}`
 
-/** The 38 pages in the order they are registered; the first is the entry page. */
+/** The pages in the order they are registered; the first is the entry page. */
 export const pageTable: readonly PageDefinition[] = [
   { route: '/pages/home/home', title: 'Corvane', tab: 0, shareButton: true, noBounce: true },
   { route: '/pages/home/shareIndex', title: 'Corvane' },
@@ -46,6 +46,7 @@ export const pageTable: readonly PageDefinition[] = [
   { route: nested('/pages/mine', 'privacyPolicy'), title: '隐私政策' },
   { route: nested('/pages/mine', 'userServiceProtocol'), title: '用户服务协议' },
   { route: nested('/pages/mine', 'appauth'), title: '达人认证' },
+  { route: nested('/pages/mine', 'myDownloads'), title: '我的下载' },
   { route: nested('/pages/store', 'offlineProduct'), title: '线下产品' },
   { route: nested('/pages/store', 'waterCoinRecharge'), title: '水币充值' },
   { route: nested('/pages/store', 'bookTown'), title: '书城' },

@@ -37,6 +37,26 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
+describe('without a network', () => {
+  it('an order and a payment are refused at once with "网络不可用，未保存", nothing sent, nothing left busy', async () => {
+    answerOrder({ orderNum: 'N1', payPrice: 12.5 })
+    const payment = usePayment('settle')
+    await payment.submit({ orderType: 'vip' })
+    memory.network.set(false)
+    await payment.pay('alipay')
+    await payment.submit({ orderType: 'vip' })
+    expect(memory.record.requests.map(pathOf)).toEqual(['/order/submitOrder'])
+    expect(memory.record.toasts.map((toast) => toast.title)).toEqual([
+      '网络不可用，未保存',
+      '网络不可用，未保存',
+    ])
+    expect(memory.record.payments).toEqual([])
+    expect(payment.paying.value).toBe(false)
+    expect(payment.submitting.value).toBe(false)
+    expect(payment.orderNum.value).toBe('N1')
+  })
+})
+
 describe('after a submission', () => {
   it.each([
     ['store', { orderNum: 'N1', payPrice: 12.5 }, { success: true }, true],

@@ -17,10 +17,17 @@ export function formatDate(time: unknown): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
 /** A time in the device's time zone as "MM-DD HH:mm"; "" when it is not a time. */
 export function formatMonthDayTime(ms: number): string {
   const date = new Date(ms)
   if (!Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
+/** A time in the device's time zone as "YYYY-MM-DD HH:mm"; "" when it is not a time. */
+export function formatDateTime(ms: number): string {
+  const day = formatDate(ms)
+  return day && `${day} ${formatMonthDayTime(ms).slice(-5)}`
 }

@@ -106,7 +106,7 @@ describe('openAttachment', () => {
       filePath: 'new/path',
       fileSize: '9',
     })
-    expect(memory.record.files.saved.map((s) => s.fileName)).toEqual(['new.pdf'])
+    expect(memory.record.files.saved.map((s) => s.fileName)).toEqual(['new.pdf', 'new.pdf'])
   })
 
   it('previews a picture from an object URL typed by its extension, freed when the preview closes', async () => {
@@ -125,16 +125,20 @@ describe('openAttachment', () => {
     ['a.PNG', 'works', [], ['下载完成，文件地址：downloads/files/a.PNG']],
     ['a.jpg', 'unavailable', [], ['下载完成，文件地址：downloads/files/a.jpg']],
     ['a.gif', 'fails', [], ['保存失败，请稍后重试', '下载完成，文件地址：downloads/files/a.gif']],
-  ] as const)('downloads %s (album %s), then opens it', async (fileName, album, inAlbum, toasts) => {
-    oneFile()
-    memory.files.album = album
-    await openAttachment({ fileName })
-    const saved = memory.record.files.saved
-    expect(saved.map((s) => s.folder)).toEqual(['downloads', ...inAlbum])
-    expect(memory.record.files.opened).toEqual([`downloads/files/${fileName}`])
-    expect(toastTitles()).toEqual(toasts)
-    expect(memory.record.toasts.at(-1)).toMatchObject({ icon: 'none', mask: true, duration: 3000 })
-  })
+  ] as const)(
+    'downloads %s (album %s), keeps a copy for "我的下载", then opens it',
+    async (fileName, album, inAlbum, toasts) => {
+      oneFile()
+      memory.files.album = album
+      await openAttachment({ fileName })
+      const saved = memory.record.files.saved
+      expect(saved.map((s) => s.folder)).toEqual(['downloads', 'documents', ...inAlbum])
+      expect(await memory.platform.files.listDocuments()).toMatchObject([{ name: fileName, size: 7 }])
+      expect(memory.record.files.opened).toEqual([`downloads/files/${fileName}`])
+      expect(toastTitles()).toEqual(toasts)
+      expect(memory.record.toasts.at(-1)).toMatchObject({ icon: 'none', mask: true, duration: 3000 })
+    },
+  )
 
   it('opens a document from the private folder under a safe name', async () => {
     oneFile()

@@ -161,17 +161,7 @@ export async function openAttachment(
   if (!fetched) return
   const { content } = fetched
 
-  if (options.isSee) {
-    const url = platform.files.createObjectUrl(content)
-    try {
-      await platform.files.previewImages([url], 0)
-    } catch (error) {
-      console.warn('picture preview failed:', messageOf(error))
-    } finally {
-      platform.files.revokeObjectUrl(url)
-    }
-    return
-  }
+  if (options.isSee) return previewPicture(content)
 
   const safeName = sanitizeFileName(fileName)
   let path: string
@@ -183,6 +173,13 @@ export async function openAttachment(
     await fileToast(writeFailure(error))
     return
   }
+  if (options.isSeeFile) return openFromDocuments(path)
+
+  // A copy in the private folder: "我的下载" lists it and opens it without a network, where the
+  // public downloads folder is out of the app's reach.
+  await platform.files
+    .saveToDocuments(safeName, content)
+    .catch((error) => console.warn('downloaded file not kept:', messageOf(error)))
 
   if (!options.isSeeFile && imageExtensions.includes(extension)) {
     try {
@@ -197,10 +194,44 @@ export async function openAttachment(
 
   try {
     await platform.files.openDocument(path)
-    await fileToast(options.isSeeFile ? '已打开当前文档' : '下载完成，文件地址：' + path)
+    await fileToast('下载完成，文件地址：' + path)
   } catch (error) {
     await fileToast(messageOf(error) + '操作失败，请稍后再试')
   }
+}
+
+/** Shows a picture as the only one in the platform's picture preview. */
+async function previewPicture(content: Blob): Promise<void> {
+  const url = platform.files.createObjectUrl(content)
+  try {
+    await platform.files.previewImages([url], 0)
+  } catch (error) {
+    console.warn('picture preview failed:', messageOf(error))
+  } finally {
+    platform.files.revokeObjectUrl(url)
+  }
+}
+
+/** Opens a file of the private folder in the document viewer: "已打开当前文档", or why not. */
+export async function openFromDocuments(path: string): Promise<void> {
+  try {
+    await platform.files.openDocument(path)
+    await fileToast('已打开当前文档')
+  } catch (error) {
+    await fileToast(messageOf(error) + '操作失败，请稍后再试')
+  }
+}
+
+/** Shows a picture of the private folder in the picture preview; no network needed. */
+export async function previewDocumentPicture(path: string): Promise<void> {
+  let content: Blob
+  try {
+    content = await platform.files.readDocument(path)
+  } catch (error) {
+    await fileToast(messageOf(error) + '操作失败，请稍后再试')
+    return
+  }
+  await previewPicture(content)
 }
 
 /** The waiting dialog's title for a state of the download task; null closes it, undefined leaves it. */

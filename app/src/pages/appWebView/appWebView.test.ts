@@ -93,7 +93,10 @@ describe('web-app page', () => {
       data: { data: [{ files: { fileName: 'r.pdf' } }] },
     })
     await flushPromises()
-    expect(memory.record.files.saved.map((s) => [s.folder, s.fileName])).toEqual([['downloads', 'r.pdf']])
+    expect(memory.record.files.saved.map((s) => [s.folder, s.fileName])).toEqual([
+      ['downloads', 'r.pdf'],
+      ['documents', 'r.pdf'],
+    ])
   })
 
   it('stops listening while covered, and opens nothing for an address that is not http(s)', async () => {

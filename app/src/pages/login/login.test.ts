@@ -73,6 +73,17 @@ describe('password sign-in', () => {
     expect(toasts()).toEqual([])
   })
 
+  it("removes what was kept for another account on this device, and keeps the account's own", async () => {
+    const record = (user: string) => ({ user, key: 'projects:1', savedAt: 1, format: 1, answer: {} })
+    memory.kept.plant('5', 'projects:1', record('5'))
+    memory.kept.plant('7', 'projects:1', record('7'))
+    const { wrapper } = await mountPage(Login)
+    await fill(wrapper, '请输入账号', 'demo')
+    await fill(wrapper, '请输入密码', 'Demo@2026')
+    await tap(wrapper, '登录')
+    expect([...memory.kept.records.keys()]).toEqual([JSON.stringify(['7', 'projects:1'])])
+  })
+
   it.each([
     ['the message', { success: false, message: '账号或密码错误', errorMessage: '别的' }, '账号或密码错误'],
     [

@@ -58,6 +58,7 @@ describe('mine tab signed out', () => {
       '生成推荐码',
       '水币余额',
       '修改密码',
+      '我的下载',
       '隐私政策',
       '用户服务协议',
     ])
@@ -66,10 +67,12 @@ describe('mine tab signed out', () => {
     expect(toasts()).toEqual(['请先登录', '请先登录', '请先登录', '请先登录'])
     expect(memory.record.toasts.every((toast) => toast.icon === 'none')).toBe(true)
     expect(memory.record.requests).toEqual([])
+    await tap(wrapper, '我的下载')
     await tap(wrapper, '隐私政策')
     await tap(wrapper, '用户服务协议')
     await tap(wrapper, '立即登录')
     expect(memory.record.navigations.map((n) => n.url)).toEqual([
+      '/pages/mine/myDownloads/myDownloads',
       '/pages/mine/privacyPolicy/privacyPolicy',
       '/pages/mine/userServiceProtocol/userServiceProtocol',
       '/pages/login/login',
@@ -128,9 +131,11 @@ describe('mine tab signed in', () => {
     expect(memory.record.modals).toEqual([{ content: text, showCancel: false, confirmText: '确定' }])
   })
 
-  it('signs out: removes exactly the eight keys and restarts at the home tab', async () => {
+  it('signs out: removes exactly the eight keys and every kept answer, and restarts at the home tab', async () => {
+    memory.kept.plant('7', 'projects:1', { user: '7', key: 'projects:1', savedAt: 1, format: 1, answer: {} })
     const { wrapper } = await signedIn()
     await tap(wrapper, '退出登录')
+    expect(memory.kept.records.size).toBe(0)
     expect(memory.record.modals[0]).toMatchObject({ title: '提示', content: '是否确认退出账号？' })
     expect(new URL(memory.record.requests[0].url).pathname).toBe('/loginOut')
     expect([...memory.store.keys()].sort()).toEqual(
@@ -147,8 +152,10 @@ describe('mine tab signed in', () => {
   ])('a %s sign-out keeps everything', async (_name, confirm, answer, shown) => {
     answers['/loginOut'] = () => answer
     memory.answerModal(confirm)
+    memory.kept.plant('7', 'projects:1', { user: '7', key: 'projects:1', savedAt: 1, format: 1, answer: {} })
     const { wrapper } = await signedIn()
     await tap(wrapper, '退出登录')
+    expect(memory.kept.records.size).toBe(1)
     expect(toasts()).toEqual(shown)
     if (shown.length) expect(memory.record.toasts[0].icon).toBe('error')
     expect(memory.store.size).toBe(Object.keys(everyKey).length)

@@ -11,7 +11,10 @@ const SWITCH_GRACE_MS = 4000
  * PWA plugin). A new version installs in the background and waits; the app says so and switches
  * only when the user asks, so nothing reloads on its own. Development builds register nothing.
  */
-export function createWebAppUpdate(scriptUrl = 'sw.js'): AppUpdateService & { start(): void } {
+export function createWebAppUpdate(
+  scriptUrl = 'sw.js',
+  settingsUrl = 'settings.json',
+): AppUpdateService & { start(): void } {
   let workbox: Workbox | undefined
   let waiting = false
   let switching = false
@@ -31,9 +34,12 @@ export function createWebAppUpdate(scriptUrl = 'sw.js'): AppUpdateService & { st
       if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
       workbox = new Workbox(scriptUrl, { scope: './' })
       workbox.addEventListener('waiting', ready)
-      // The first version takes over a page without reloading it; only a switch the user asked for reloads.
-      workbox.addEventListener('controlling', () => {
+      // The first version takes over a page without reloading it; only a switch the user asked for
+      // reloads. The settings of this start were read before there was a worker: read once more
+      // through it, so that the next start has them without a network.
+      workbox.addEventListener('controlling', (event) => {
         if (switching) location.reload()
+        else if (!event.isUpdate) fetch(settingsUrl, { cache: 'no-store' }).catch(() => {})
       })
       workbox.register().catch((error) => {
         workbox = undefined

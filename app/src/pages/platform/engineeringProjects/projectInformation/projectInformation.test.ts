@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { stateStore } from '@/state/stateStore'
 import { json } from '@/test/memory'
@@ -101,5 +102,49 @@ describe('project centre', () => {
       url: '/pages/platform/engineeringProjects/engineeringProjectsFromList/engineeringProjectsFromList',
       query: { type: 'see', id: 1 },
     })
+  })
+})
+
+describe('project centre without a network', () => {
+  it('shows the list, labels and buttons last read, under "离线数据 · 更新于 MM-DD HH:mm"', async () => {
+    const memory = setUpPlatform([])
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    serve(memory)
+    const online = await mountPage(ProjectCentre)
+    expect(online.wrapper.find('.offline-banner').exists()).toBe(false)
+    online.wrapper.unmount()
+
+    // The next visit, with the store of a fresh start and no network.
+    setActivePinia(createPinia())
+    memory.network.set(false)
+    const { wrapper } = await mountPage(ProjectCentre)
+    expect(wrapper.find('.offline-banner').text()).toMatch(/^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/)
+    const cards = wrapper.findAll('.uni-list-item-container')
+    expect(cards).toHaveLength(2)
+    expect(cards[0].find('.uni-list-item-container__right').text()).toBe('在建')
+    expect(cards[0].findAll('button').map((b) => b.text())).toContain('标段信息')
+    expect(memory.record.toasts).toEqual([])
+  })
+
+  it('shows a refusal of the server as always, not the kept list', async () => {
+    const memory = setUpPlatform()
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    serve(memory)
+    ;(await mountPage(ProjectCentre)).wrapper.unmount()
+    memory.answer(() => json({ code: 500, msg: '列表暂时不可用' }))
+    const { wrapper } = await mountPage(ProjectCentre)
+    expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(0)
+    expect(wrapper.find('.offline-banner').exists()).toBe(false)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(memory.record.toasts.map((t) => t.title)).toContain('列表暂时不可用')
+  })
+
+  it('says "网络不可用" where nothing was kept', async () => {
+    const memory = setUpPlatform()
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    memory.network.set(false)
+    const { wrapper } = await mountPage(ProjectCentre)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('网络不可用')
+    expect(memory.record.toasts).toEqual([])
   })
 })

@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { configFromEnvironment, rootDir } from '../server/config'
-import { startStandIn } from '../server/stand-in'
 import { chromiumPath } from './chromium'
 import { demoAccounts } from '../server/seed/settings'
+import { serveOwnCopy } from './app-versions'
 import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
 
 // The installed app with its service worker, the network taken away with context.setOffline.
@@ -328,20 +327,7 @@ test.describe('a new version', () => {
     page,
   }) => {
     test.setTimeout(90_000)
-    // The app served from a folder of its own, so that a second build can replace it.
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-update-'))
-    const appDir = path.join(dir, 'app')
-    fs.cpSync(path.join(rootDir, 'app', 'dist'), appDir, { recursive: true })
-    const running = await startStandIn({
-      ...configFromEnvironment({}, []),
-      host: '127.0.0.1',
-      appPort: 0,
-      generalPort: 0,
-      platformPort: 0,
-      databaseFile: path.join(dir, 'update.sqlite'),
-      appDir,
-      log: false,
-    })
+    const running = await serveOwnCopy()
     try {
       await page.goto(`${running.appUrl}#/pages/login/login`)
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
@@ -351,19 +337,7 @@ test.describe('a new version', () => {
       await page.evaluate(() => ((window as unknown as { sameStart: boolean }).sameStart = true))
 
       // A new build of the app, its start page changed, replaces the served one.
-      const { build } = await import('vite')
-      await build({
-        configFile: path.join(rootDir, 'app', 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir: appDir, emptyOutDir: true },
-        plugins: [
-          {
-            name: 'second-build',
-            transformIndexHtml: (html) =>
-              html.replace('</head>', '<meta name="app-build" content="2" /></head>'),
-          },
-        ],
-      })
+      await running.newBuild()
       // The app asks for new versions each time it comes back to the front.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
       const notice = page.getByRole('alert').filter({ hasText: '发现新版本' })
@@ -384,8 +358,7 @@ test.describe('a new version', () => {
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
       await expect(page.getByRole('alert').filter({ hasText: '发现新版本' })).toHaveCount(0)
     } finally {
-      await running.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await running.dispose()
     }
   })
 })

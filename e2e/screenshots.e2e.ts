@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
+import { serveOwnCopy } from './app-versions'
 import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
@@ -280,3 +281,69 @@ for (const shot of projectShots) {
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
   })
 }
+
+/** The offline screens, with the service worker: kept data under its banner, the update notice, my downloads. */
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' })
+  const shot = (app: Page, name: string) =>
+    app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
+
+  async function signedInDemo(app: Page, standIn: StandIn) {
+    const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+    const token = `screenshot-offline-${Math.random().toString(36).slice(2)}`
+    standIn.db
+      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
+      .run(token, demo)
+    await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
+  }
+
+  test('screenshot offline-project-centre', async ({ app, context, standIn }) => {
+    await signedInDemo(app, standIn)
+    await app.goto(`/#${centreRoute}`)
+    await expect(topPage(app).locator('.uni-list-item-container')).toHaveCount(10)
+    await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await context.setOffline(true)
+    await app.reload()
+    await expect(topPage(app).locator('.offline-banner')).toContainText('离线数据')
+    // Past the page's fade-in.
+    await app.waitForTimeout(500)
+    await shot(app, 'offline-project-centre')
+  })
+
+  test('screenshot update-notice', async ({ page }) => {
+    const running = await serveOwnCopy()
+    try {
+      await page.goto(running.appUrl)
+      await expect(topPage(page).locator('.home-content__news')).toHaveCount(2)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await running.newBuild()
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+      await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 20_000 })
+      await shot(page, 'update-notice')
+    } finally {
+      await running.dispose()
+    }
+  })
+
+  test('screenshot my-downloads', async ({ app, standIn }) => {
+    test.setTimeout(60_000)
+    await signedInDemo(app, standIn)
+    await app.goto(
+      `/#/pages/platform/participatingUnits/${unitManagement(standIn, '003')}`.replace(
+        'unitManagement?',
+        'unitManagement/unitManagement?',
+      ),
+    )
+    for (const name of ['机构成立文件.pdf', '企业资质证书.png']) {
+      await topPage(app)
+        .locator('.uni-upload-file-list__row', { hasText: name })
+        .getByRole('button', { name: '下载' })
+        .click()
+      await expect(app.locator('.van-toast__text', { hasText: '下载完成' })).toBeVisible()
+      await expect(app.locator('.van-toast__text', { hasText: '下载完成' })).toBeHidden({ timeout: 5000 })
+    }
+    await app.goto('/#/pages/mine/myDownloads/myDownloads')
+    await expect(topPage(app).locator('.my-downloads__row')).toHaveCount(2)
+    await shot(app, 'my-downloads')
+  })
+})

@@ -209,3 +209,25 @@ describe('VIP button and title-bar button', () => {
     })
   })
 })
+
+describe('the home tab without a network', () => {
+  it('says "网络不可用" where the news and the courses would be, and shows them once they come', async () => {
+    memory.network.set(false)
+    const page = await mountPage(Home, '/pages/home/home')
+    expect(page.wrapper.findAll('.home-content__unavailable').map((line) => line.text())).toEqual([
+      '网络不可用',
+      '网络不可用',
+    ])
+    expect(memory.record.toasts).toEqual([])
+    memory.network.set(true)
+    await page.showAgain()
+    expect(page.wrapper.find('.home-content__unavailable').exists()).toBe(false)
+    expect(page.wrapper.findAll('.home-content__news')).toHaveLength(2)
+  })
+
+  it('a refusal of a sub-system is no lack of network', async () => {
+    memory.answer(contentRoutes({ '/forumServer/textRelease/selectTextRelease': () => ({ code: 500 }) }))
+    const { wrapper } = await mountPage(Home, '/pages/home/home')
+    expect(wrapper.findAll('.home-content__unavailable')).toHaveLength(0)
+  })
+})

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 import type { AppUpdateService } from '../types'
 
 /** How often a long-open app asks whether a new version is out, besides each return to it. */
@@ -14,7 +14,7 @@ const SWITCH_GRACE_MS = 4000
 export function createWebAppUpdate(
   scriptUrl = 'sw.js',
   settingsUrl = 'settings.json',
-): AppUpdateService & { start(): void } {
+): AppUpdateService & { start(): Promise<void> } {
   let workbox: Workbox | undefined
   let waiting = false
   let switching = false
@@ -30,8 +30,10 @@ export function createWebAppUpdate(
   }
 
   return {
-    start() {
+    async start() {
       if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+      // Loaded apart, so that the start-up bundle does not carry it.
+      const { Workbox } = await import('workbox-window')
       workbox = new Workbox(scriptUrl, { scope: './' })
       workbox.addEventListener('waiting', ready)
       // The first version takes over a page without reloading it; only a switch the user asked for

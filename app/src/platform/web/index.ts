@@ -25,7 +25,7 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
   return {
     start() {
       navigation.start()
-      appUpdate.start()
+      appUpdate.start().catch((error) => console.info('app updates not watched', error))
     },
     navigation,
     storage: createWebStorage(),

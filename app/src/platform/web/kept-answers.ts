@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
 import { StorageFullError, type KeptAnswersService, type KeptRecord } from '../types'
 
 const DB_NAME = 'corvane-kept'
@@ -25,19 +25,24 @@ export function createWebKeptAnswers(): KeptAnswersService {
   let opening: Promise<IDBPDatabase<KeptSchema>> | undefined
 
   function db(): Promise<IDBPDatabase<KeptSchema>> {
-    opening ??= openDB<KeptSchema>(DB_NAME, DB_VERSION, {
-      upgrade(database) {
-        database.createObjectStore(STORE, { keyPath: ['user', 'key'] }).createIndex('savedAt', 'savedAt')
-      },
-      // Another tab with a newer version of the app wants to change the layout: let it.
-      blocking() {
-        void opening?.then((open) => open.close())
+    // The wrapper is loaded on first use, so that the start-up bundle does not carry it.
+    opening ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<KeptSchema>(DB_NAME, DB_VERSION, {
+          upgrade(database) {
+            database.createObjectStore(STORE, { keyPath: ['user', 'key'] }).createIndex('savedAt', 'savedAt')
+          },
+          // Another tab with a newer version of the app wants to change the layout: let it.
+          blocking() {
+            void opening?.then((open) => open.close())
+            opening = undefined
+          },
+        }),
+      )
+      .catch((error) => {
         opening = undefined
-      },
-    }).catch((error) => {
-      opening = undefined
-      throw error
-    })
+        throw error
+      })
     return opening
   }
 

@@ -77,6 +77,8 @@ describe('useKeptAnswers with a paged list', () => {
       await paged.onBottom()
       expect(ids(paged.list.value)).toEqual(Array.from({ length: 17 }, (_, at) => at + 4))
       expect(kept.keptAt.value).toBe(2000)
+      // The kept page counted 25 rows in all; the three shown twice are counted off.
+      expect(paged.total.value).toBe(22)
 
       // A page never read has nothing kept: the retry line says "网络不可用".
       await paged.onBottom()
@@ -89,7 +91,14 @@ describe('useKeptAnswers with a paged list', () => {
       expect(ids(paged.list.value)).toEqual(Array.from({ length: 17 }, (_, at) => at + 4))
       expect(kept.keptAt.value).toBe(2000)
 
+      // The network back after a kept first page: the fresh second page does not repeat its rows.
+      // Four rows came at the top meanwhile, so the third page now starts with row 20.
       memory.network.set(true)
+      serverRows = [101, 102, 103, 104].map((id) => ({ id })).concat(serverRows)
+      await paged.onBottom()
+      expect(ids(paged.list.value)).toEqual(Array.from({ length: 22 }, (_, at) => at + 4))
+      expect(paged.error.value).toBe(false)
+
       await paged.reload()
       expect(kept.keptAt.value).toBeNull()
       expect(kept.errorText('list')).toBeUndefined()

@@ -111,7 +111,11 @@ export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
     return (await readPart(part, key, send, false, usable)).answer
   }
 
-  /** The `fetch` of a paged list with each page kept under `keyOf(pageNum)`. */
+  /**
+   * The `fetch` of a paged list with each page kept under `keyOf(pageNum)`. While the list holds
+   * kept rows, a later page may repeat rows that moved between pages since they were read: those
+   * already shown are left out, and the total counts them off so that the list still completes.
+   */
   function pages<T>(
     part: string,
     keyOf: (pageNum: number) => string,
@@ -119,24 +123,20 @@ export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
     pageOptions: KeptPagesOptions<T> = {},
   ): (pageNum: number) => Promise<PageAnswer<T>> {
     const firstPage = pageOptions.firstPage ?? 1
+    /** Rows left out since the first page of this load. */
+    let dropped = 0
     return async (pageNum) => {
       const first = pageNum === firstPage
-      const { answer, keptAt: keptTime } = await readPart(
-        part,
-        keyOf(pageNum),
-        () => fetch(pageNum),
-        !first,
-        isPageAnswer,
-      )
+      if (first) dropped = 0
+      const { answer } = await readPart(part, keyOf(pageNum), () => fetch(pageNum), !first, isPageAnswer)
       const { rowKey, shown } = pageOptions
-      if (first || keptTime === null || !rowKey || !shown || !Array.isArray(answer.rows)) return answer
-      // A kept page after fresh ones may hold rows that moved up since it was read.
-      const held = new Set<unknown>(
-        shown()
-          .map(rowKey)
-          .filter((id) => id !== undefined && id !== null),
-      )
-      return { ...answer, rows: answer.rows.filter((row) => !held.has(rowKey(row))) }
+      const holdsKept = parts.value[part]?.keptAt !== null
+      if (first || !holdsKept || !rowKey || !shown || !Array.isArray(answer.rows)) return answer
+      const held = new Set<unknown>(shown().map(rowKey).filter((id) => id !== undefined && id !== null))
+      const rows = answer.rows.filter((row) => !held.has(rowKey(row)))
+      dropped += answer.rows.length - rows.length
+      const total = typeof answer.total === 'number' ? answer.total - dropped : answer.total
+      return { ...answer, rows, total }
     }
   }
 

@@ -55,6 +55,7 @@ test.describe('project centre', () => {
     await expect(buttonsOf(card(app, editable))).toHaveText([
       '标段信息',
       '参建单位',
+      '单位管理',
       'PBS',
       '编辑',
       '设置排序',

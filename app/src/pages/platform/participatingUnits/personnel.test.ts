@@ -74,9 +74,9 @@ describe('personnel columns', () => {
         duty: '1',
         dutyDescription: '项目经理',
         unitPromisePersonnelHistoryVOList: [
-          { personName: '甲', createTime: '2026-03-02 09:15:00', createBy: '张工' },
+          { personName: '甲', changeTime: '2026-03-02 09:15:00', changeBy: '张工' },
           { personName: '乙' },
-          { personName: '丙', createTime: 'not a time', createBy: ' ' },
+          { personName: '丙', changeTime: 'not a time', changeBy: ' ' },
         ],
       },
     ])

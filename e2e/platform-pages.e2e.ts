@@ -138,6 +138,24 @@ test.describe('unit management from the project centre', () => {
     await expect(page.getByRole('tab')).toHaveCount(0)
     await page.getByRole('alert').getByRole('button', { name: '返回' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+
+    // The pages behind it refuse in the same way: the link page and a testing person's form.
+    const person = one<number>(
+      standIn,
+      `SELECT p.id FROM entrust_persons p JOIN unit_entrusts e ON e.id = p.entrust_id
+        WHERE e.project_id = ? LIMIT 1`,
+      unit.projectId,
+    )
+    for (const address of [
+      `${units('entrustListFrom')}?unitType=003&optionStatus=1&constructionId=&projectId=${unit.projectId}` +
+        `&unitId=${unit.unitId}&sectionId=${unit.sectionId}&rows=`,
+      `${units('setAdministratorsFrom')}?optionStatus=1&type=edit&id=${person}`,
+    ]) {
+      await app.goto(`/#${address}`)
+      await expect(topPage(app).getByRole('alert')).toContainText('没有权限访问该项目')
+      await expect(topPage(app).locator('.record-picker, .van-field')).toHaveCount(0)
+      await expect(topPage(app).getByRole('button', { name: '保存' })).toHaveCount(0)
+    }
   })
 })
 

@@ -56,7 +56,9 @@ const editableProject = (standIn: StandIn, userName = 'demo') =>
     standIn,
     `SELECT p.project_name FROM projects p JOIN project_members m ON m.project_id = p.id
       JOIN users u ON u.id = m.user_id AND u.user_name = ?
-     WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort, p.id LIMIT 1`,
+     WHERE m.can_edit = 1 AND m.row_permissions IS NULL
+       AND EXISTS (SELECT 1 FROM sections s WHERE s.project_id = p.id)
+     ORDER BY p.project_sort, p.id DESC LIMIT 1`,
     userName,
   )
 
@@ -361,6 +363,8 @@ test.describe('the place is kept', () => {
     expect(
       one<number>(standIn, "SELECT COUNT(*) FROM projects WHERE project_name = '新建排涝泵站工程'"),
     ).toBe(1)
+    // The other tests of this worker find the seeded projects first again.
+    standIn.db.prepare("DELETE FROM projects WHERE project_name = '新建排涝泵站工程'").run()
   })
 })
 

@@ -201,15 +201,18 @@ test.describe('unit personnel', () => {
     await expect(cards.nth(1)).toContainText(`姓名：${person}`)
     const first = topPage(app).locator('.uni-list-item-container').first()
     await expect(first).toContainText('总监理工程师')
-    await expect(first.locator('.history-line')).toHaveCount(7)
+    // Seven person lines, then when and by whom.
+    await expect(first.locator('.history-line')).toHaveCount(9)
     await expect(first).toContainText('专业：')
+    await expect(first).toContainText(/变更时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await expect(first).toContainText('操作人：张工')
     const titled = (title: string) =>
       topPage(app)
         .locator('.uni-list-item-container')
         .filter({
           has: app.locator('.uni-list-item-container__title', { hasText: new RegExp(`^${title}$`) }),
         })
-    await expect(titled('监理工程师').first().locator('.history-line')).toHaveCount(6)
+    await expect(titled('监理工程师').first().locator('.history-line')).toHaveCount(8)
     await expect(titled('监理工程师').first()).not.toContainText('专业：')
   })
 })

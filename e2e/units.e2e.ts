@@ -84,7 +84,7 @@ test.describe('participating units', () => {
     expect(await topQuery(app)).toMatchObject({ projectId: String(unit.projectId), optionStatus: '0' })
     // Read-only values are text, not inputs.
     await expect(topPage(app).locator('.unit-form__plain[data-key="corporation"]')).toBeVisible()
-    await expect(topPage(app).locator('.unit-form input')).toHaveCount(0)
+    await expect(topPage(app).locator('.unit-form input, .unit-form textarea')).toHaveCount(0)
     await expect(topPage(app).getByRole('button', { name: '保存' })).toHaveCount(0)
   })
 
@@ -555,7 +555,7 @@ test.describe('unit management', () => {
     await expect(page).toHaveAttribute('data-route', route('unitManagement'))
     expect((await topQuery(app)).optionStatus).toBe('0')
     await expect(page.locator('.unit-form__plain').first()).toBeVisible()
-    await expect(page.locator('.unit-form input')).toHaveCount(0)
+    await expect(page.locator('.unit-form input, .unit-form textarea')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
     await expect(page.locator('.file-picker')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0)

@@ -444,11 +444,12 @@ test.describe('tap targets and contrast', () => {
         }
         if (cy - 22 < area.top || cy + 22 > area.bottom || cx - 22 < area.left || cx + 22 > area.right)
           continue
+        // 21 px each way: a 44 px target laid out on fractions of a pixel still passes.
         const points = [
-          [cx - 21.5, cy],
-          [cx + 21.5, cy],
-          [cx, cy - 21.5],
-          [cx, cy + 21.5],
+          [cx - 21, cy],
+          [cx + 21, cy],
+          [cx, cy - 21],
+          [cx, cy + 21],
         ]
         const misses = points.filter(([x, y]) => {
           const hit = document.elementFromPoint(x, y)
@@ -488,11 +489,16 @@ test.describe('tap targets and contrast', () => {
       `${units('unitManagement')}?${unitQuery}&optionStatus=1`,
       `${units('unitManagement')}?${unitQuery}&optionStatus=0`,
       `${units('setAdministrators')}?optionStatus=1&projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}&constructionId=&id=${unit.entrustId}`,
+      `${engineering('engineeringProjectsFromList')}?type=edit&id=${unit.projectId}`,
+      `${engineering('projectSectionInformationFrom')}?type=add&projectId=${unit.projectId}&id=&optionStatus=1`,
+      `${units('unitPersonnelFrom')}?unitType=003&optionStatus=1&projectId=${unit.projectId}&constructionId=&type=add&id=&unitId=${unit.unitId}&sectionId=${unit.sectionId}`,
     ]
     for (const address of pages) {
       await app.goto(`/#${address}`)
       await expect(topPage(app)).toHaveAttribute('data-route', address.split('?')[0])
-      await expect(topPage(app).locator('.uni-list-item-container, .unit-form').first()).toBeVisible()
+      await expect(
+        topPage(app).locator('.uni-list-item-container, .unit-form, .van-field').first(),
+      ).toBeVisible()
       await app.waitForLoadState('networkidle')
       // The page fades in: colours are measured once it stands at full opacity.
       await topPage(app).evaluate((page) =>
@@ -506,7 +512,7 @@ test.describe('tap targets and contrast', () => {
       const problems = await smallTargets(app)
       // Scrolled halfway, so that controls further down are measured too.
       await topPage(app)
-        .locator('.pull-refresh-list, .scroll-view-main')
+        .locator('.pull-refresh-list, .scroll-view-main, .page__body')
         .first()
         .evaluate((element) => element.scrollTo(0, element.scrollHeight / 2))
       problems.push(...(await smallTargets(app)))

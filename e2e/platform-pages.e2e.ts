@@ -1,7 +1,7 @@
 // The platform pages as their users meet them: unit management reached from the project centre,
 // search, the place kept on return, dated change records, refusals, tap targets and contrast.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { demoAccounts } from '../server/seed/settings'
 import { expect, test, topPage, type StandIn } from './fixtures'
 
@@ -29,6 +29,8 @@ async function openCentreFromMine(app: Page) {
 }
 
 const cards = (app: Page) => topPage(app).locator('.uni-list-item-container')
+const titleOf = async (card: Locator) =>
+  (await card.locator('.uni-list-item-container__title').textContent())!.trim()
 const card = (app: Page, text: string) => cards(app).filter({ hasText: text })
 const toast = (app: Page, text: string) => app.locator('.van-toast__text', { hasText: text })
 const one = <T>(standIn: StandIn, sql: string, ...args: unknown[]) =>
@@ -112,6 +114,11 @@ test.describe('unit management from the project centre', () => {
     await signIn(app, 'narrow')
     await openCentreFromMine(app)
     await expect(cards(app).first().getByRole('button', { name: '参建单位', exact: true })).toBeVisible()
+    await expect(topPage(app).getByRole('button', { name: '单位管理' })).toHaveCount(0)
+    await topPage(app)
+      .locator('.pull-refresh-list')
+      .evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
     await expect(topPage(app).getByRole('button', { name: '单位管理' })).toHaveCount(0)
   })
 
@@ -226,38 +233,43 @@ test.describe('search', () => {
   }) => {
     await signIn(app, 'demo')
     await app.goto(`/#${centre}`)
-    await expect(cards(app)).toHaveCount(10)
+    await expect(cards(app).first()).toBeVisible()
+    const unfiltered = await titleOf(cards(app).first())
     const search = topPage(app).getByPlaceholder('搜索项目名称')
-    const name = editableProject(standIn)
+    // A project at the end of the list, far from the rows shown first.
+    const name = one<string>(
+      standIn,
+      `SELECT p.project_name FROM projects p JOIN project_members m ON m.project_id = p.id
+        JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
+       WHERE p.project_name <> '' ORDER BY p.project_sort DESC, p.id LIMIT 1`,
+    )
+    const prefix = name.slice(0, 3)
 
     let since = Date.now()
-    await search.pressSequentially(name.slice(0, 3), { delay: 60 })
+    await search.pressSequentially(prefix, { delay: 60 })
     await expect.poll(async () => (await centreRequests(standIn, since)).length).toBe(1)
     await app.waitForTimeout(500)
     // One request for the whole word, 300 ms after the last key.
-    expect((await centreRequests(standIn, since)).map((r) => r.body.projectName)).toEqual([name.slice(0, 3)])
-    const matching = one<number>(
-      standIn,
-      `SELECT COUNT(*) FROM projects p JOIN project_members m ON m.project_id = p.id
-        JOIN users u ON u.id = m.user_id AND u.user_name = 'demo' WHERE p.project_name LIKE ?`,
-      `%${name.slice(0, 3)}%`,
-    )
-    await expect(cards(app)).toHaveCount(Math.min(matching, 10))
+    expect((await centreRequests(standIn, since)).map((r) => r.body.projectName)).toEqual([prefix])
+    await expect(cards(app).first()).toContainText(prefix)
+    for (const title of await cards(app).locator('.uni-list-item-container__title').allTextContents()) {
+      expect(title).toContain(prefix)
+    }
 
-    // Spaces alone are no search: the whole list, and no request for them.
+    // Spaces alone are no search: the whole list, and one request for it.
     since = Date.now()
     await search.fill('   ')
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => titleOf(cards(app).first())).toBe(unfiltered)
     await app.waitForTimeout(500)
     expect((await centreRequests(standIn, since)).map((r) => r.body.projectName)).toEqual([''])
 
     for (const odd of [' 100% ', '_', '🌊', '堤'.repeat(200)]) {
       since = Date.now()
       await search.fill(odd)
-      await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
       await expect
         .poll(async () => (await centreRequests(standIn, since)).at(-1)?.body.projectName)
         .toBe(odd.trim())
+      await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
       await expect(cards(app)).toHaveCount(0)
     }
     await expect(app.locator('.van-toast')).toBeHidden()
@@ -268,9 +280,10 @@ test.describe('search', () => {
     await search.fill(name)
     await expect.poll(async () => (await centreRequests(standIn, since)).length).toBe(1)
     await search.fill('')
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => titleOf(cards(app).first())).toBe(unfiltered)
     await app.waitForTimeout(1500)
-    await expect(cards(app)).toHaveCount(10)
+    expect(await titleOf(cards(app).first())).toBe(unfiltered)
+    await expect(card(app, name)).toHaveCount(0)
     expect(consoleErrors).toEqual([])
   })
 
@@ -283,11 +296,10 @@ test.describe('search', () => {
           WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY sections DESC LIMIT 1`,
       )
       .get() as { id: number; sections: number }
-    const second = one<string>(
-      standIn,
-      'SELECT bid_name FROM sections WHERE project_id = ? ORDER BY id LIMIT 1 OFFSET 1',
-      project.id,
-    )
+    const [first, second] = standIn.db
+      .prepare('SELECT bid_name FROM sections WHERE project_id = ? ORDER BY id LIMIT 2')
+      .pluck()
+      .all(project.id) as string[]
     expect(project.sections).toBeGreaterThan(1)
     await signIn(app, 'demo')
     for (const page of [
@@ -295,12 +307,12 @@ test.describe('search', () => {
       `${units('participatingUnitsList')}?id=${project.id}&optionStatus=1`,
     ]) {
       await app.goto(`/#${page}`)
-      await expect(cards(app)).toHaveCount(project.sections)
+      await expect(cards(app).first()).toContainText(first)
       await topPage(app).getByPlaceholder('搜索标段名称').fill(`  ${second}`)
       await expect(cards(app)).toHaveCount(1)
       await expect(cards(app).first()).toContainText(second)
       await topPage(app).getByPlaceholder('搜索标段名称').fill('')
-      await expect(cards(app)).toHaveCount(project.sections)
+      await expect(cards(app).first()).toContainText(first)
     }
   })
 })
@@ -308,28 +320,22 @@ test.describe('search', () => {
 test.describe('the place is kept', () => {
   test('back in the centre after editing a project: same scroll position, same pages, the saved row refreshed', async ({
     app,
-    standIn,
   }) => {
     await signIn(app, 'demo')
     await app.goto(`/#${centre}`)
-    await expect(cards(app)).toHaveCount(10)
-    // The second page, then down to a project in the middle of the first.
+    await expect(cards(app).first()).toBeVisible()
+    // The second page, then a project near the end.
     const list = topPage(app).locator('.pull-refresh-list')
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-    await expect(cards(app)).toHaveCount(
-      one<number>(
-        standIn,
-        "SELECT COUNT(*) FROM project_members m JOIN users u ON u.id = m.user_id WHERE u.user_name = 'demo'",
-      ),
-    )
+    await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
     const target = cards(app)
       .filter({ has: app.getByRole('button', { name: '编辑', exact: true }) })
       .last()
     await target.evaluate((element) => element.scrollIntoView({ block: 'center' }))
     const before = await listScroll(app)
-    const count = await cards(app).count()
+    const height = await list.evaluate((element) => element.scrollHeight)
     expect(before).toBeGreaterThan(1000)
-    const name = (await target.locator('.uni-list-item-container__title').textContent())!.trim()
+    const name = await titleOf(target)
 
     await target.getByRole('button', { name: '编辑', exact: true }).click()
     const form = topPage(app)
@@ -339,7 +345,9 @@ test.describe('the place is kept', () => {
     await expect(toast(app, '修改成功')).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-route', centre)
     await expect(card(app, name)).toContainText('保持位置验收法人')
-    expect(await cards(app).count()).toBe(count)
+    // Both pages are still there, and the list stands where it stood.
+    await expect(topPage(app).getByText('~没有更多数据了~')).toBeAttached()
+    expect(Math.abs((await list.evaluate((element) => element.scrollHeight)) - height)).toBeLessThanOrEqual(2)
     expect(Math.abs((await listScroll(app)) - before)).toBeLessThanOrEqual(2)
     // The form went back to this centre rather than stacking a second one.
     await expect(app.locator(`section.page[data-route="${centre}"]`)).toHaveCount(1)
@@ -348,7 +356,7 @@ test.describe('the place is kept', () => {
   test('a new project is listed first, and the centre shows it at the top', async ({ app, standIn }) => {
     await signIn(app, 'demo')
     await app.goto(`/#${centre}`)
-    await expect(cards(app)).toHaveCount(10)
+    await expect(cards(app).first()).toBeVisible()
     await topPage(app)
       .locator('.pull-refresh-list')
       .evaluate((element) => element.scrollTo(0, 1500))

@@ -188,15 +188,16 @@ test.describe('last-seen platform data', () => {
       .get(names[0].trim()) as { projectId: number; sectionId: number; unitId: number; unitType: string }
     const unitAddress = `${unitManagement}?projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}&id=&unitType=003&optionStatus=0`
     await open(app, unitAddress)
-    const corporation = topPage(app).getByPlaceholder('请输入法人代表')
-    await expect(corporation).not.toHaveValue('')
-    const corporationName = await corporation.inputValue()
+    // Read-only, the values are text.
+    const corporation = topPage(app).locator('[data-key="corporation"]')
+    await expect(corporation).not.toHaveText('')
+    const corporationName = await corporation.textContent()
 
     // No network: each page, opened again, shows what it showed, under the banner.
     await context.setOffline(true)
     await app.reload()
     await expect(topPage(app)).toHaveAttribute('data-route', unitManagement)
-    await expect(corporation).toHaveValue(corporationName)
+    await expect(corporation).toHaveText(corporationName!)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
 
     await open(app, centre)
@@ -297,7 +298,7 @@ test.describe('kept data and the signed-in user', () => {
     await expect(cards(app)).toHaveCount(10)
     await expect
       .poll(async () => (await keptRecords(app)).map((record) => record.key))
-      .toEqual(expect.arrayContaining(['projects:1', 'platform:info']))
+      .toEqual(expect.arrayContaining(['projects::1', 'platform:info']))
     expect(new Set((await keptRecords(app)).map((record) => record.user))).toEqual(new Set([String(demoId)]))
 
     // Another account signs in on the same device.
@@ -436,7 +437,7 @@ test.describe('bad input', () => {
     await open(app, centre)
     await expect(cards(app)).toHaveCount(10)
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
-    await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects:1')).toBe(true)
+    await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
 
     await standIn.fault('platform', '/system/sysProjectInfo/list', { kind: 'drop' })
     const list = topPage(app).locator('.pull-refresh-list')
@@ -510,7 +511,7 @@ test.describe('bad input', () => {
 
       await open(app, centre)
       await expect(cards(app)).toHaveCount(10)
-      await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects:1')).toBe(true)
+      await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
       const keys = (await keptRecords(app)).map((r) => r.key)
       // The oldest made room; the newest of the old ones are still there.
       expect(keys).not.toContain('old1')

@@ -43,7 +43,7 @@ function mountList() {
             const answer = await platformCall<{ rows?: Row[]; total?: number }>('/rows', { pageNum })
             return { rows: answer.rows, total: answer.total }
           },
-          { rowKey: (row) => row.id, shown: (): Row[] => paged.list.value },
+          { rowKey: (row) => row.id },
         ),
       })
       return { kept, paged }
@@ -88,6 +88,10 @@ describe('useKeptAnswers with a paged list', () => {
       // All from kept pages (the first read at 3000, the second at 2000): the banner shows the older.
       await paged.reload()
       await paged.onBottom()
+      expect(ids(paged.list.value)).toEqual(Array.from({ length: 17 }, (_, at) => at + 4))
+      expect(kept.keptAt.value).toBe(2000)
+      // Coming back to the list asks for both pages at once: the same rows, the same banner.
+      await paged.refreshLoaded()
       expect(ids(paged.list.value)).toEqual(Array.from({ length: 17 }, (_, at) => at + 4))
       expect(kept.keptAt.value).toBe(2000)
 

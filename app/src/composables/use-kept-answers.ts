@@ -10,15 +10,14 @@
  *   const { list, bind, reload } = usePagedList<Row>({
  *     fetch: kept.pages('list', (pageNum) => `projects:${pageNum}`, fetchPage, {
  *       rowKey: (row) => row.id,
- *       shown: () => list.value,
  *     }),
  *   })
  *
  *   <offline-banner :kept-at="kept.keptAt.value" :unavailable="kept.unavailable()" />
  *   <pull-refresh-list v-bind="bind" :error-text="kept.errorText('list')">
  *
- * A part is one read of the page ('list', 'record', ...): a list's first page sets it, its later
- * pages add to it. `whenBack` runs when the page is shown again while it shows kept answers (or
+ * A part is one read of the page ('list', 'record', ...); a list's pages are one part, started
+ * again by each request for its first page (a reload, a pull, or the refresh of the loaded pages). `whenBack` runs when the page is shown again while it shows kept answers (or
  * nothing for lack of network) and the device is online again; pages that reload on every show
  * need none.
  */
@@ -32,18 +31,19 @@ import type { PageAnswer } from './use-paged-list'
 export const NO_NETWORK = '网络不可用'
 
 interface PartState {
-  /** When the oldest kept answer shown in this part was read; null when none is shown. */
-  keptAt: number | null
+  /** When each kept answer shown in this part was read, by page (0 for a single read). */
+  kept: Record<number, number>
   /** The last read of this part got no answer and nothing was kept. */
   unavailable: boolean
 }
 
 export interface KeptPagesOptions<T> {
   firstPage?: number
-  /** A row's identity; rows of a kept page that the list already shows are left out. */
+  /**
+   * A row's identity. While the list holds kept rows, rows of a page that an earlier page of the
+   * same load already gave (they moved since they were read) are left out.
+   */
   rowKey?: (row: T) => unknown
-  /** The rows the list shows now. */
-  shown?: () => readonly T[]
 }
 
 const isPageAnswer = (answer: unknown) =>
@@ -53,13 +53,13 @@ const isPageAnswer = (answer: unknown) =>
     (answer as PageAnswer<unknown>).rows === null ||
     Array.isArray((answer as PageAnswer<unknown>).rows))
 
+const blank = (): PartState => ({ kept: {}, unavailable: false })
+
 export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
   const parts = ref<Record<string, PartState>>({})
 
   const keptAt = computed(() => {
-    const times = Object.values(parts.value)
-      .map((part) => part.keptAt)
-      .filter((time): time is number => time !== null)
+    const times = Object.values(parts.value).flatMap((part) => Object.values(part.kept))
     return times.length ? Math.min(...times) : null
   })
 
@@ -74,29 +74,30 @@ export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
     return unavailable(part) ? NO_NETWORK : undefined
   }
 
-  function settle(part: string, adds: boolean, keptTime: number | null, noAnswer: boolean) {
-    const before = parts.value[part]
-    const earlier = adds && before ? before.keptAt : null
-    const times = [earlier, keptTime].filter((time): time is number => time !== null)
-    parts.value = {
-      ...parts.value,
-      [part]: { keptAt: times.length ? Math.min(...times) : null, unavailable: noAnswer },
-    }
+  function begin(part: string) {
+    parts.value = { ...parts.value, [part]: blank() }
+  }
+
+  function settle(part: string, slot: number, keptTime: number | null, noAnswer: boolean) {
+    const kept = { ...(parts.value[part] ?? blank()).kept }
+    if (keptTime === null) delete kept[slot]
+    else kept[slot] = keptTime
+    parts.value = { ...parts.value, [part]: { kept, unavailable: noAnswer } }
   }
 
   async function readPart<T>(
     part: string,
+    slot: number,
     key: string,
     send: () => Promise<T>,
-    adds: boolean,
     usable?: (answer: unknown) => boolean,
   ) {
     try {
       const result = await readKept(key, send, usable)
-      settle(part, adds, result.keptAt, false)
+      settle(part, slot, result.keptAt, false)
       return result
     } catch (failure) {
-      settle(part, adds, null, isNoAnswer(failure))
+      settle(part, slot, null, isNoAnswer(failure))
       throw failure
     }
   }
@@ -108,13 +109,14 @@ export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
     send: () => Promise<T>,
     usable?: (answer: unknown) => boolean,
   ): Promise<T> {
-    return (await readPart(part, key, send, false, usable)).answer
+    return (await readPart(part, 0, key, send, usable)).answer
   }
 
   /**
    * The `fetch` of a paged list with each page kept under `keyOf(pageNum)`. While the list holds
-   * kept rows, a later page may repeat rows that moved between pages since they were read: those
-   * already shown are left out, and the total counts them off so that the list still completes.
+   * kept rows, a page may repeat rows that an earlier page gave (rows move between pages over
+   * time): they are left out, and the total counts them off so that the list still completes.
+   * Pages asked for together (the refresh of the loaded pages) are sorted out in page order.
    */
   function pages<T>(
     part: string,
@@ -122,21 +124,44 @@ export function useKeptAnswers(options: { whenBack?: () => void } = {}) {
     fetch: (pageNum: number) => Promise<PageAnswer<T>>,
     pageOptions: KeptPagesOptions<T> = {},
   ): (pageNum: number) => Promise<PageAnswer<T>> {
-    const firstPage = pageOptions.firstPage ?? 1
-    /** Rows left out since the first page of this load. */
+    const { rowKey, firstPage = 1 } = pageOptions
+    /** The pages of the current load: the row identities each gave (after leaving out repeats). */
+    let load = new Map<number, Promise<unknown[]>>()
+    /** Rows left out in the current load. */
     let dropped = 0
-    return async (pageNum) => {
-      const first = pageNum === firstPage
-      if (first) dropped = 0
-      const { answer } = await readPart(part, keyOf(pageNum), () => fetch(pageNum), !first, isPageAnswer)
-      const { rowKey, shown } = pageOptions
-      const holdsKept = parts.value[part]?.keptAt !== null
-      if (first || !holdsKept || !rowKey || !shown || !Array.isArray(answer.rows)) return answer
-      const held = new Set<unknown>(shown().map(rowKey).filter((id) => id !== undefined && id !== null))
-      const rows = answer.rows.filter((row) => !held.has(rowKey(row)))
-      dropped += answer.rows.length - rows.length
-      const total = typeof answer.total === 'number' ? answer.total - dropped : answer.total
-      return { ...answer, rows, total }
+
+    return (pageNum) => {
+      if (pageNum === firstPage) {
+        load = new Map()
+        dropped = 0
+        begin(part)
+      }
+      const current = load
+      const answer = (async () => {
+        const { answer: page } = await readPart(
+          part,
+          pageNum,
+          keyOf(pageNum),
+          () => fetch(pageNum),
+          isPageAnswer,
+        )
+        if (pageNum === firstPage || !rowKey || !Array.isArray(page.rows)) return page
+        const earlier = [...current].filter(([number]) => number < pageNum).map(([, keys]) => keys)
+        const given = new Set((await Promise.all(earlier)).flat())
+        if (Object.keys(parts.value[part]?.kept ?? {}).length === 0 || current !== load) return page
+        const rows = page.rows.filter((row) => !given.has(rowKey(row)))
+        dropped += page.rows.length - rows.length
+        return { ...page, rows, total: typeof page.total === 'number' ? page.total - dropped : page.total }
+      })()
+      const identities = (found: PageAnswer<T>) =>
+        rowKey && Array.isArray(found.rows)
+          ? found.rows.map(rowKey).filter((id) => id !== undefined && id !== null)
+          : []
+      current.set(
+        pageNum,
+        answer.then(identities, () => []),
+      )
+      return answer
     }
   }
 

@@ -5,7 +5,7 @@
  * the kept answer stand in; a refusal of the server (401, 500, a permission) stays a failure.
  */
 import { platform, StorageFullError, type KeptRecord } from '@/platform'
-import { failureText, isNoAnswer } from './request'
+import { failureText, isNoAnswer, refusalOf } from './request'
 
 /** Layout of the records written now; records of another layout are dropped when read. */
 export const KEPT_FORMAT = 1
@@ -95,8 +95,8 @@ export async function keptAnswer<T>(
 }
 
 /**
- * Runs a read and keeps its answer under `key`; when the read gets no answer, resolves with the
- * answer kept under that key instead. Rejects with the read's failure when it was a refusal of
+ * Runs a read and keeps its answer under `key` (not a refusal); when the read gets no answer,
+ * resolves with the answer kept under that key instead. Rejects with the read's failure when it was a refusal of
  * the server, or when nothing usable was kept.
  */
 export async function readKept<T>(
@@ -113,7 +113,8 @@ export async function readKept<T>(
     if (!kept) throw failure
     return kept
   }
-  void keepAnswer(key, answer)
+  // A refusal answered for the page to show (`answerRefusals`) is no data to keep.
+  if (refusalOf(answer) === null) void keepAnswer(key, answer)
   return { answer, keptAt: null }
 }
 

@@ -3,15 +3,17 @@ import { ref } from 'vue'
 import { useKeptAnswers } from '@/composables/use-kept-answers'
 import { isEditable, useOptionStatus } from '@/composables/use-option-status'
 import { usePagedList } from '@/composables/use-paged-list'
+import { useSearchText } from '@/composables/use-search-text'
 import { onLoad, onShow } from '@/frame/lifecycle'
 import { stateStore } from '@/state/stateStore'
 import { hasPermission } from '@/utils/hasPermission'
 import { sectionPage, type SectionRow } from './project-pages'
 
 /**
- * Reads the project id (`id`) and the edit flag when the page loads and reloads the first page of
- * sections on every show. `mayUse(permission, row)`: the page's edit flag is 1 and the row allows
- * the permission.
+ * Reads the project id (`id`) and the edit flag when the page loads, loads the first page of
+ * sections on the first show and, on every later show, asks again for the pages loaded so far in
+ * place (so the user's place and search stay). `search` filters by section name. `mayUse(permission,
+ * row)`: the page's edit flag is 1 and the row allows the permission.
  */
 export function useSectionList() {
   const store = stateStore()
@@ -25,19 +27,20 @@ export function useSectionList() {
 
   // The section list and the structure list send the same request: they share the kept pages.
   const kept = useKeptAnswers()
-  const { list, bind, reload } = usePagedList<SectionRow>({
+  const { list, bind, reload, reloadOrRefresh } = usePagedList<SectionRow>({
     fetch: kept.pages(
       'list',
-      (pageNum) => `sections:${projectId.value}:${pageNum}`,
-      (pageNum) => sectionPage(projectId.value, pageNum),
-      { rowKey: (row) => row.id, shown: (): SectionRow[] => list.value },
+      (pageNum) => `sections:${projectId.value}:${search.text.value}:${pageNum}`,
+      (pageNum) => sectionPage(projectId.value, pageNum, search.text.value),
+      { rowKey: (row) => row.id },
     ),
     refresher: 'after-answer',
   })
-  onShow(reload)
+  const search = useSearchText(reload)
+  onShow(reloadOrRefresh)
 
   const mayUse = (permission: string, row: SectionRow) =>
     isEditable(optionStatus.value) && hasPermission([permission], row, store.permissions)
 
-  return { store, optionStatus, editable, projectId, list, bind, mayUse, kept }
+  return { store, optionStatus, editable, projectId, list, bind, search, mayUse, kept }
 }

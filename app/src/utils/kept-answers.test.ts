@@ -47,6 +47,13 @@ describe('readKept', () => {
     else expect(await read).toEqual(outcome)
   })
 
+  it('keeps no refusal that a page asked to be answered (code 500)', async () => {
+    const refusal = { code: 500, msg: '无权查看该单位' }
+    expect(await readKept('unit', async () => refusal)).toEqual({ answer: refusal, keptAt: null })
+    await flushPromises()
+    expect(memory.kept.records.size).toBe(0)
+  })
+
   it("never shows one user's kept answer to another, and keeps nothing for nobody", async () => {
     await keepAnswer('projects:1', { rows: ['of 7'] })
     await memory.platform.storage.set('userInfo', { userId: 8 })

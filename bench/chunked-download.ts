@@ -8,7 +8,7 @@ import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/chromium'
-import { issueToken } from '../server/auth'
+import { issueToken } from '../server/repositories/tokens'
 import { configFromEnvironment, rootDir } from '../server/config'
 import { platformAttachment } from '../server/general/routes/webapps'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRow } from '../auth'
+import type { UserRow } from '../repositories/tokens'
 import { createTestServers } from '../test-support'
 import { hasPermission, refuseWrite } from './permissions'
 

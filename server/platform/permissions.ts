@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import type { UserRow } from '../auth'
+import type { UserRow } from '../repositories/tokens'
 import { fail } from './answers'
 
 export const ALL_PERMISSIONS = '*:*:*'

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
+import type { FastifyReply } from 'fastify'
+import { isAllowedOrigin, isAppRequest } from '../../plugins/cors'
+import type { RouteModule } from '../../server-app'
 import type { StandInConfig } from '../../config'
 import type { Db } from '../../db/database'
 import { newToken } from '../../passwords'
@@ -27,18 +28,9 @@ function escapeHtml(text: string): string {
   )
 }
 
-/** The app's own origin (its port on the host the request came to) or a configured extra one. */
-function appOrigin(config: StandInConfig, request: FastifyRequest, origin: string): string | undefined {
-  if (config.extraOrigins.includes(origin)) return origin
-  try {
-    const from = new URL(origin)
-    const hostname = new URL(`http://${request.headers.host ?? ''}`).hostname
-    const port = Number(from.port || (from.protocol === 'https:' ? 443 : 80))
-    if (from.origin === origin && from.hostname === hostname && port === config.appPort) return origin
-  } catch {
-    // not an address
-  }
-  return undefined
+/** The origin when it is one of the app's configured addresses. */
+function appOrigin(config: StandInConfig, origin: string): string | undefined {
+  return isAllowedOrigin(origin, config) ? origin : undefined
 }
 
 function page(reply: FastifyReply, frameAncestor: string, title: string, body: string, script = '') {
@@ -99,7 +91,7 @@ const routes: RouteModule = (app, { db, config }) => {
   app.get<{ Querystring: { origin?: string; state?: string } }>(
     '/sandbox/wechat/authorize',
     async (request, reply) => {
-      const origin = appOrigin(config, request, request.query.origin ?? '')
+      const origin = appOrigin(config, request.query.origin ?? '')
       const state = (request.query.state ?? '').slice(0, 64)
       if (!origin) return page(reply, '', '微信授权', '<p>无法识别发起授权的应用。</p>')
       const users = db
@@ -127,7 +119,7 @@ const routes: RouteModule = (app, { db, config }) => {
   )
 
   app.post('/sandbox/wechat/authorize', async (request, reply) => {
-    const origin = appOrigin(config, request, field(request.body, 'origin'))
+    const origin = appOrigin(config, field(request.body, 'origin'))
     const state = field(request.body, 'state').slice(0, 64)
     if (!origin) return page(reply, '', '微信授权', '<p>无法识别发起授权的应用。</p>')
     const user = wechatUser(db, field(request.body, 'openId'))
@@ -195,7 +187,8 @@ const routes: RouteModule = (app, { db, config }) => {
     const openId = field(request.body, 'openId')
     const unionId = field(request.body, 'unionId')
     const chosen = Number(field(request.body, 'id'))
-    const ticket = request.cookies?.[CHOICE_COOKIE] ?? ''
+    // The ticket cookie counts only on the app's own requests.
+    const ticket = isAppRequest(request, config) ? (request.cookies?.[CHOICE_COOKIE] ?? '') : ''
     const valid = db
       .prepare('SELECT 1 FROM wechat_choice_tickets WHERE ticket = ? AND open_id = ? AND expires_at >= ?')
       .get(ticket, openId, Date.now())

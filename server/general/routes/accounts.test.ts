@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
+import { APP_HEADERS, createTestServers } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 
@@ -11,7 +11,12 @@ afterAll(() => servers.close())
 type Headers = Record<string, string>
 
 async function post(url: string, payload: Record<string, unknown> = {}, headers: Headers = {}) {
-  const answer = await servers.general.inject({ method: 'POST', url, payload, headers })
+  const answer = await servers.general.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...APP_HEADERS, ...headers },
+  })
   return { body: answer.json(), cookies: answer.cookies as Array<{ name: string; value: string }> }
 }
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import type { Db } from '../../db/database'
 import { hashPassword, verifyPassword } from '../../passwords'
 import { fail, ok } from '../answers'
@@ -12,7 +12,8 @@ import {
   takeCaptcha,
   type SmsPurpose,
 } from '../accounts/codes'
-import { requireUser } from '../accounts/sessions'
+import { signedInUser } from '../../plugins/authentication'
+import { signInRefusal } from '../plugins/authentication'
 import {
   field,
   FIELD_MAX,
@@ -121,17 +122,15 @@ const routes: RouteModule = (app, { db, config }) => {
   })
 
   app.post('/user/findUserInfo', async (request) => {
-    const signedIn = requireUser(db, request)
-    if (signedIn.answer) return signedIn.answer
-    if (field(request.body, 'id') !== String(signedIn.user.id)) return fail('无权查看该用户信息')
-    return ok(profileOf(db, signedIn.user.id))
+    const user = signedInUser(request)
+    if (field(request.body, 'id') !== String(user.id)) return fail('无权查看该用户信息')
+    return ok(profileOf(db, user.id))
   })
 
   app.post('/user/updateUserInfo', async (request) => {
-    const signedIn = requireUser(db, request)
-    if (signedIn.answer) return signedIn.answer
+    const user = signedInUser(request)
     const body = request.body
-    if (field(body, 'userId') !== String(signedIn.user.id)) return fail('无权修改该用户信息')
+    if (field(body, 'userId') !== String(user.id)) return fail('无权修改该用户信息')
     const values = {
       realName: field(body, 'realName').trim(),
       sex: field(body, 'sex').trim(),
@@ -157,7 +156,7 @@ const routes: RouteModule = (app, { db, config }) => {
       values.email,
       values.phone,
       values.education,
-      signedIn.user.id,
+      user.id,
     )
     return ok(null, { message: '操作成功' })
   })
@@ -169,15 +168,12 @@ const routes: RouteModule = (app, { db, config }) => {
     const passWord = field(body, 'passWord')
     const uptype = field(body, 'uptype')
     if (uptype === 'update') {
-      const signedIn = requireUser(db, request)
-      if (signedIn.answer) return signedIn.answer
-      const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(signedIn.user.id)
+      const user = request.user
+      if (!user) return signInRefusal(request)
+      const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
       if (!verifyPassword(field(body, 'oldPwd'), String(hash))) return fail('原密码错误')
       if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(passWord),
-        signedIn.user.id,
-      )
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(passWord), user.id)
       return ok(null, { message: '修改成功' })
     }
     if (uptype === 'forget') {

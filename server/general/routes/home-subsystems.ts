@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
-import { bearerToken } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { bearerToken } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
 import { newToken } from '../../passwords'
 import { fail, ok } from '../answers'

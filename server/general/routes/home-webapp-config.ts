@@ -1,4 +1,4 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import { newToken } from '../../passwords'
 import { fail, ok } from '../answers'
 import { servePublicFolder } from '../public-files'

@@ -1,5 +1,5 @@
-import type { RouteModule } from '../../area'
-import type { UserRow } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import type { UserRow } from '../../repositories/tokens'
 import { hashPassword, verifyPassword } from '../../passwords'
 import { fail, ok } from '../answers'
 import { closeSession, currentSignIn, openSession } from '../accounts/sessions'
@@ -21,7 +21,7 @@ export function accountRecord(user: UserRow) {
   }
 }
 
-const routes: RouteModule = (app, { db }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const failures = new Map<string, { count: number; since: number }>()
 
   // Password sign-in: opens a session behind an HttpOnly cookie; "/getAuth" then names it.
@@ -52,13 +52,13 @@ const routes: RouteModule = (app, { db }) => {
 
   // The account record of the current sign-in, and its id, which the app keeps as its token.
   app.post('/getAuth', async (request) => {
-    const signIn = currentSignIn(db, request)
+    const signIn = currentSignIn(db, config, request)
     if (!signIn) return fail('未登录')
     return ok(accountRecord(signIn.user), { attributes: { sessionId: signIn.id } })
   })
 
   app.post('/loginOut', async (request, reply) => {
-    closeSession(db, request, reply)
+    closeSession(db, config, request, reply)
     return ok(null, { message: '退出成功' })
   })
 }

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { citiesOf, countiesOf, provinceList, regionFits, regionNames } from '../store/regions'
 import { signedIn } from '../store/session'
@@ -21,7 +21,7 @@ interface AddressRow {
 const routes: RouteModule = (app, { db }) => {
   app.post(
     '/address/selectUserOrderAddress',
-    signedIn(db, (user) => {
+    signedIn((user) => {
       const rows = db
         .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC')
         .all(user.id) as AddressRow[]
@@ -43,7 +43,7 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/address/deleteUserAddress',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const id = wholeNumber(body.id)
       const removed =
         id === undefined
@@ -55,7 +55,7 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/address/saveUserOrderAddress',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const consignee = text(body.consignee)
       const phone = text(body.phone)
       const postalCode = text(body.postalCode)
@@ -82,17 +82,17 @@ const routes: RouteModule = (app, { db }) => {
   // The three region lookups, spelled as the server has always spelled them.
   app.post(
     '/address/sleectAddressCity1',
-    signedIn(db, () => ok(provinceList().map(({ code, name }) => ({ pkProvince: code, proName: name })))),
+    signedIn(() => ok(provinceList().map(({ code, name }) => ({ pkProvince: code, proName: name })))),
   )
   app.post(
     '/address/sleectAddressCity2',
-    signedIn(db, (_user, body) =>
+    signedIn((_user, body) =>
       ok(citiesOf(text(body.pkProvince)).map(({ code, name }) => ({ pkCity: code, cName: name }))),
     ),
   )
   app.post(
     '/address/sleectAddressCity3',
-    signedIn(db, (_user, body) =>
+    signedIn((_user, body) =>
       ok(countiesOf(text(body.pkCity)).map(({ code, name }) => ({ pkCounty: code, coName: name }))),
     ),
   )

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { yuan } from '../store/pricing'
 import { signedIn } from '../store/session'
@@ -16,7 +16,7 @@ interface CartRow {
 const routes: RouteModule = (app, { db }) => {
   app.post(
     '/cart/saveShoppingCart',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const row = product(db, text(body.productId))
       if (!row || (row.type !== 'LINE' && row.type !== 'BOOK')) return fail('产品不存在')
       if (row.status === '1') return fail(`${row.name}暂不可购买`)
@@ -38,7 +38,7 @@ const routes: RouteModule = (app, { db }) => {
   // The whole cart: the app asks without page numbers.
   app.post(
     '/cart/selectShoppingCartAsPage',
-    signedIn(db, (user) => {
+    signedIn((user) => {
       const vip = isVip(db, user.id)
       const rows = db
         .prepare(
@@ -63,7 +63,7 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/cart/deleteShoppingCart',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const list = jsonList(body.cartIds)
       const ids = (list ?? []).map((entry) => wholeNumber(entry.id)).filter((id) => id !== undefined)
       if (ids.length === 0) return fail('请选择要删除的产品')

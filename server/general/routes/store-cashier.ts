@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import type { Db } from '../../db/database'
 import { isAllowedOrigin } from '../../plugins/cors'
 import { checkAlipay, checkWechat, type CheckedPayment } from '../store/payments'
@@ -104,7 +104,7 @@ const routes: RouteModule = (app, { db, config }) => {
     async (request, reply) => {
       const { provider = '', orderInfo = '', origin = '' } = request.query
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
-      if (!isAllowedOrigin(origin, request.headers.host, config)) {
+      if (!isAllowedOrigin(origin, config)) {
         reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         return reply.code(403).send('<!doctype html><meta charset="utf-8"><p>来源不被允许</p>')
       }

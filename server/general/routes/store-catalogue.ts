@@ -1,4 +1,4 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import type { Db } from '../../db/database'
 import { fail, ok } from '../answers'
 import { yuan } from '../store/pricing'
@@ -48,7 +48,7 @@ function likePattern(keyword: string): string {
 const routes: RouteModule = (app, { db }) => {
   app.post(
     '/product/selectAllProductsByType',
-    guestOrSignedIn(db, (_user, body) => {
+    guestOrSignedIn((_user, body) => {
       const type = text(body.type)
       if (type === 'VIP') return ok(vipCatalogue(db))
       if (type === 'ESB') {
@@ -78,7 +78,7 @@ const routes: RouteModule = (app, { db }) => {
   // Every keyword given must appear in the title, the book number or the author.
   app.post(
     '/product/selectAllBookList',
-    guestOrSignedIn(db, (_user, body) => {
+    guestOrSignedIn((_user, body) => {
       const keywords = [text(body.name), text(body.code), text(body.author)].filter(Boolean)
       const where = keywords.map(
         () => "(name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\')",

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { signedIn } from '../store/session'
 import { completeOrder, orderAnswer, orderByNum, paidOrders, placeOrder, text } from '../store/store'
@@ -7,7 +7,7 @@ const routes: RouteModule = (app, { db }) => {
   // The server prices the order itself; the app's amounts are only shown.
   app.post(
     '/order/submitOrder',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const placed = placeOrder(db, user, body)
       return placed.ok ? ok(orderAnswer(placed.value)) : fail(placed.message)
     }),
@@ -16,7 +16,7 @@ const routes: RouteModule = (app, { db }) => {
   // Completes an order that has nothing left to pay (its coins cover it).
   app.post(
     '/order/handleUserOrder',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const order = orderByNum(db, text(body.orderNum))
       if (!order || order.user_id !== user.id) return fail('订单不存在')
       if (order.status !== 'paid' && order.pay_fen > 0) return fail('订单需要支付')
@@ -27,7 +27,7 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/order/selectMyBdOrders',
-    signedIn(db, (user) => ok(paidOrders(db, user.id))),
+    signedIn((user) => ok(paidOrders(db, user.id))),
   )
 }
 

@@ -1,10 +1,10 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { alipayOrderString, APP_SOURCES, wechatPayFields } from '../store/payments'
 import { signedIn } from '../store/session'
 import { orderAnswer, orderByNum, text, type OrderRow } from '../store/store'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
+import type { UserRow } from '../../repositories/tokens'
 
 /** An order of this user that still waits for its payment, or the reason it cannot be paid. */
 function payable(db: Db, user: UserRow, orderNum: string): OrderRow | string {
@@ -26,7 +26,7 @@ function subjectOf(db: Db, order: OrderRow): string {
 const routes: RouteModule = (app, { db }) => {
   app.post(
     '/aliPay/aliAppPay',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const order = payable(db, user, text(body.orderNum))
       if (typeof order === 'string') return fail(order)
       return ok(alipayOrderString(db, order, subjectOf(db, order)))
@@ -35,7 +35,7 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/wxPay/appDirectlyPay',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const appSource = text(body.appSource)
       if (!(APP_SOURCES as readonly string[]).includes(appSource)) return fail('订单来源无效')
       const order = payable(db, user, text(body.orderNum))
@@ -47,7 +47,7 @@ const routes: RouteModule = (app, { db }) => {
   // Asks whether the provider has reported the order paid; asking again changes nothing.
   app.post(
     '/wxPay/selectOrder',
-    signedIn(db, (user, body) => {
+    signedIn((user, body) => {
       const order = orderByNum(db, text(body.orderNum))
       if (!order || order.user_id !== user.id) return fail('订单不存在')
       return order.status === 'paid' ? ok(orderAnswer(order)) : fail('订单未支付')

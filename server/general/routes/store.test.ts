@@ -1,7 +1,7 @@
 // Answers are read as loose JSON here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth'
+import { issueToken } from '../../repositories/tokens'
 import { THREE_KINDS_COURSE_ID, WATER_COIN_PRODUCT_ID } from '../../seed/400-store'
 import { createTestServers } from '../../test-support'
 import { coinBalance } from '../accounts/coins'

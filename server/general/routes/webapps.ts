@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
-import type { StandInConfig } from '../../config'
+import type { RouteModule } from '../../server-app'
+import { allowedOrigins } from '../../config'
 import type { Db } from '../../db/database'
 import { demoDocuments } from '../demo-documents'
 import { webAppScript, webAppStyle } from '../webapp-assets'
@@ -62,13 +62,13 @@ export const webApps: WebApp[] = [
   },
 ]
 
-function hostnameOf(request: FastifyRequest): string {
-  return new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
-}
-
-/** The app's origin as this request sees it: the app's port on the host the request came to. */
-export function appOriginFor(request: FastifyRequest, config: StandInConfig): string {
-  return `http://${hostnameOf(request)}:${config.appPort}`
+/**
+ * The app's origin that a web app posts its messages to: of the app's configured addresses, the
+ * one on the host name this page was loaded from (the app loads both from the same host).
+ */
+function appOriginFor(request: FastifyRequest, origins: string[]): string {
+  const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
+  return origins.find((origin) => new URL(origin).hostname === hostname) ?? origins[0]
 }
 
 function escapeHtml(text: string): string {
@@ -104,9 +104,10 @@ function page(app: WebApp, appOrigin: string, message: unknown): string {
 const routes: RouteModule = (app, { db, config }) => {
   for (const webApp of webApps) {
     const handler = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-      const appOrigin = appOriginFor(request, config)
+      const origins = allowedOrigins(config)
+      const appOrigin = appOriginFor(request, origins)
       const base = `http://${request.headers.host ?? 'localhost'}`
-      const ancestors = [appOrigin, ...config.extraOrigins].join(' ')
+      const ancestors = origins.join(' ')
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
+import type { UserRow } from '../../repositories/tokens'
 import { addCoins, coinBalance } from '../accounts/coins'
 import { applyCoins, COIN_FEN, vipAmount, yuan } from './pricing'
 

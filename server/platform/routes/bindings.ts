@@ -1,9 +1,10 @@
-import type { RouteModule } from '../../area'
-import { platformUser, type UserRow } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
+import type { UserRow } from '../../repositories/tokens'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
+import { fail, ok } from '../answers'
 import { projectAccess, refuseWrite } from '../permissions'
-import { bodyOf, idOf, NOT_FOUND_PROJECT, rowPermissionFields, type Body, writeAll } from './projects-shared'
+import { bodyOf, idOf, NOT_FOUND_PROJECT, rowPermissionFields, type Body, writeAll } from '../records'
 
 /** Permission strings of the binding writes. */
 export const BINDING_ADD = 'system:projectParticipateBid:add'
@@ -140,8 +141,7 @@ function visibleBinding(db: Db, user: UserRow, id: unknown) {
 const routes: RouteModule = (app, { db }) => {
   // The bindings of a project for one unit kind; `rows` and `total` at the top level.
   app.post('/system/projectParticipateBid/list', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const projectId = idOf(body.projectId)
     const orgCode = orgCodeOf(body)
@@ -176,8 +176,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Units of a kind that work on sections of the projects of the user's own unit.
   app.post('/system/projectParticipateBid/selectParticipateOrgByDeptIdAndOrgType', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const orgCode = orgCodeOf(body)
     if (!orgCode) return fail('单位类别不正确')
@@ -197,8 +196,6 @@ const routes: RouteModule = (app, { db }) => {
 
   // The people of the given units (`orgType` 3: participating units).
   app.post('/system/user/selectByOrgIds', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
     const body = bodyOf(request.body)
     if (Number(body.orgType) !== 3) return ok([])
     const ids = Array.isArray(body.orgIds) ? body.orgIds.map(idOf).filter((id) => id !== null) : []
@@ -214,8 +211,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Sections of the project that no leader of the kind is bound to yet.
   app.post('/system/projectParticipateBid/selectUnBindSectionByOrgType', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const projectId = idOf(body.projectId)
     const orgCode = orgCodeOf(body)
@@ -232,8 +228,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post<{ Params: { id: string } }>('/system/projectParticipateBid/info/:id', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const found = visibleBinding(db, user, request.params.id)
     if (!found) return fail(NOT_FOUND_BINDING)
     const { row } = found
@@ -248,8 +243,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/projectParticipateBid/add', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const projectId = idOf(body.projectId)
     if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
@@ -277,8 +271,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Changes a binding; its project and kind stay as they are.
   app.post('/system/projectParticipateBid/edit', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const found = visibleBinding(db, user, body.id)
     if (!found) return fail(NOT_FOUND_BINDING)
@@ -300,8 +293,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // The states a binding has had, newest first.
   app.post('/system/projectParticipateBid/selectChangeRecordByOrgType', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const found = visibleBinding(db, user, body.listId)
     if (!found || (body.orgCode !== undefined && body.orgCode !== found.row.org_code)) {

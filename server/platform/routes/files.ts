@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
-import { expired, fail, ok } from '../answers'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
+import { fail, ok } from '../answers'
 import {
   FILE_BUCKET,
   extensionOf,
@@ -80,8 +80,7 @@ const routes: RouteModule = async (app, { db, config }) => {
     })
 
     scope.post('/file/fileUpload/upload', async (request) => {
-      const user = platformUser(db, request)
-      if (!user) return expired()
+      const user = signedInUser(request)
       if (!request.isMultipart()) return fail('请选择要上传的文件')
       const part = await request.file()
       if (!part) return fail('请选择要上传的文件')
@@ -134,7 +133,6 @@ const routes: RouteModule = async (app, { db, config }) => {
 
   // The descriptor: how many parts of which size; the app sends it back with each part request.
   app.get('/file/fileUpload/info/getFileUploadInfoForMinioPartFile', async (request) => {
-    if (!platformUser(db, request)) return expired()
     const row = fileOf(request.query as Query)
     if (!row || !fs.existsSync(onDisk(row))) return fail('文件不存在或已被删除')
     return ok({
@@ -150,18 +148,21 @@ const routes: RouteModule = async (app, { db, config }) => {
   })
 
   // One part: the raw bytes at `offset`, at most `length` of them.
-  app.get('/file/fileUpload/info/getMinioPartFileInfo', async (request, reply) => {
-    if (!platformUser(db, request)) return reply.code(401).send(expired())
-    const query = request.query as Query
-    const row = fileOf(query)
-    const offset = wholeNumber(text(query, 'offset'))
-    const length = wholeNumber(text(query, 'length'))
-    if (!row || !fs.existsSync(onDisk(row))) return reply.code(404).send(fail('文件不存在或已被删除'))
-    if (offset === undefined || length === undefined || length === 0 || length > PART_SIZE) {
-      return reply.code(400).send(fail('分片参数错误'))
-    }
-    return reply.type('application/octet-stream').send(readPart(onDisk(row), offset, length))
-  })
+  app.get(
+    '/file/fileUpload/info/getMinioPartFileInfo',
+    { config: { answersBytes: true } },
+    async (request, reply) => {
+      const query = request.query as Query
+      const row = fileOf(query)
+      const offset = wholeNumber(text(query, 'offset'))
+      const length = wholeNumber(text(query, 'length'))
+      if (!row || !fs.existsSync(onDisk(row))) return reply.code(404).send(fail('文件不存在或已被删除'))
+      if (offset === undefined || length === undefined || length === 0 || length > PART_SIZE) {
+        return reply.code(400).send(fail('分片参数错误'))
+      }
+      return reply.type('application/octet-stream').send(readPart(onDisk(row), offset, length))
+    },
+  )
 }
 
 export default routes

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth'
+import { issueToken } from '../../repositories/tokens'
 import { createTestServers } from '../../test-support'
 import { platformAttachment } from '../../general/routes/webapps'
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
+import type { RouteModule } from '../../server-app'
 import { demoFilePath, demoPlatformFiles, ensureDemoFiles } from '../demo-files'
 import { filesFolder } from '../files'
 
@@ -19,18 +18,20 @@ const routes: RouteModule = (app, { db, config }) => {
     size.run(fs.statSync(path.join(dir, file.storedName)).size, demoFilePath(file))
 
   const byPath = db.prepare('SELECT stored_name, file_name FROM stored_files WHERE file_path = ?')
-  app.get<{ Querystring: { filePath?: string } }>('/file/fileUpload/download', async (request, reply) => {
-    if (!platformUser(db, request))
-      return reply.code(401).send({ code: 401, msg: '登录状态已过期', data: null })
-    const row = byPath.get(String(request.query.filePath ?? '')) as { stored_name: string } | undefined
-    const file = row && path.join(dir, row.stored_name)
-    if (!file || !fs.existsSync(file))
-      return reply.code(404).send({ code: 500, msg: '文件不存在或已被删除', data: null })
-    return reply
-      .type('application/octet-stream')
-      .header('Content-Length', fs.statSync(file).size)
-      .send(fs.createReadStream(file))
-  })
+  app.get<{ Querystring: { filePath?: string } }>(
+    '/file/fileUpload/download',
+    { config: { answersBytes: true } },
+    async (request, reply) => {
+      const row = byPath.get(String(request.query.filePath ?? '')) as { stored_name: string } | undefined
+      const file = row && path.join(dir, row.stored_name)
+      if (!file || !fs.existsSync(file))
+        return reply.code(404).send({ code: 500, msg: '文件不存在或已被删除', data: null })
+      return reply
+        .type('application/octet-stream')
+        .header('Content-Length', fs.statSync(file).size)
+        .send(fs.createReadStream(file))
+    },
+  )
 }
 
 export default routes

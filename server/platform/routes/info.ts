@@ -1,6 +1,6 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
-import { expired, ok } from '../answers'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
+import { ok } from '../answers'
 import { permissionsOf } from '../permissions'
 
 interface DictRow {
@@ -14,8 +14,7 @@ interface DictRow {
 const routes: RouteModule = (app, { db }) => {
   // The signed-in platform user: its unit and permission strings, both at the top level.
   app.post('/getInfo', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     return {
       code: 200,
       msg: '操作成功',
@@ -32,7 +31,6 @@ const routes: RouteModule = (app, { db }) => {
 
   // The entries of one dictionary in display order; an unknown type has none.
   app.post<{ Params: { type: string } }>('/system/dict/data/type/:type', async (request) => {
-    if (!platformUser(db, request)) return expired()
     const rows = db
       .prepare(
         'SELECT id, dict_type, dict_value, dict_label, dict_sort FROM dict_data WHERE dict_type = ? ORDER BY dict_sort, id',

@@ -1,19 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
-import { expired, fail, ok } from '../answers'
+import type { UserRow } from '../../repositories/tokens'
+import { fail, ok } from '../answers'
 import { refuseWrite } from '../permissions'
-import {
-  bodyOf,
-  dutiesOf,
-  NO_UNIT,
-  refuseRead,
-  sectionUnit,
-  toId,
-  userOf,
-  type SectionUnit,
-} from './units-common'
+import { bodyOf, dutiesOf, NO_UNIT, refuseRead, sectionUnit, toId, type SectionUnit } from '../units-common'
 
 /** The person fields a history entry carries (the columns the change records may show). */
 const personKeys = [
@@ -92,8 +84,7 @@ function bodyUnit(
   refuse: (user: UserRow, projectId: number) => Refusal | null = (user, projectId) =>
     refuseRead(db, user, projectId),
 ): { user: UserRow; body: Record<string, unknown>; unit: SectionUnit } | { refusal: Refusal } {
-  const user = userOf(db, request)
-  if (!user) return { refusal: expired() }
+  const user = signedInUser(request)
   const body = bodyOf(request)
   const unit = sectionUnit(db, body.sectionId, body.orgId, body.unitType)
   if (!unit) return { refusal: fail(NO_UNIT) }
@@ -117,8 +108,7 @@ function choiceOf(
 
 const routes: RouteModule = (app, { db }) => {
   app.post<{ Params: { id: string } }>('/system/unitPromisePersonnel/info/:id', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const row = dutyRowOf(db, request.params.id)
     if (!row) return fail('未找到该职务记录')
     const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
@@ -190,8 +180,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/unitPromisePersonnel/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const row = dutyRowOf(db, body.id)
     if (!row) return fail('未找到该职务记录')

@@ -1,9 +1,9 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
+import { fail, ok } from '../answers'
 import { projectAccess, refuseWrite } from '../permissions'
-import { applyFileChanges, projectFiles } from './projects-files'
+import { applyFileChanges, projectFiles } from '../repositories/project-files'
 import {
   bodyOf,
   containsPattern,
@@ -16,7 +16,7 @@ import {
   type Body,
   type FieldRule,
   writeAll,
-} from './projects-shared'
+} from '../records'
 
 /** Permission strings of the project writes. */
 export const PROJECT_ADD = 'system:sysProjectInfo:add'
@@ -130,8 +130,7 @@ function projectFields(body: Body, requireName: boolean): { record: Body } | { e
 const routes: RouteModule = (app, { db }) => {
   // The projects the user takes part in, in their sort order; `rows` and `total` at the top level.
   app.post('/system/sysProjectInfo/list', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const { pageSize, offset } = pageOf(body)
     const name = typeof body.projectName === 'string' ? body.projectName : ''
@@ -154,8 +153,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post<{ Params: { id: string } }>('/system/sysProjectInfo/info/:id', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const id = idOf(request.params.id)
     if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
     const row = db.prepare(`${selectProject} WHERE p.id = ?`).get(id) as ProjectRow | undefined
@@ -165,8 +163,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // A new project of the user's unit; its creator may edit under it.
   app.post('/system/sysProjectInfo/saveProject', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const refusal = refuseWrite(db, user, PROJECT_ADD)
     if (refusal) return refusal
     const body = bodyOf(request.body)
@@ -193,8 +190,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/sysProjectInfo/updateProject', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const id = idOf(body.id)
     if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
@@ -222,8 +218,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // The project's place in the order of projects.
   app.post('/system/sysProjectSort/edit', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const id = idOf(body.projectId)
     if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)

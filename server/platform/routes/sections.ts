@@ -1,7 +1,7 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import { expired, fail, list, ok } from '../answers'
+import { fail, list, ok } from '../answers'
 import { projectAccess, refuseWrite } from '../permissions'
 import {
   bodyOf,
@@ -17,7 +17,7 @@ import {
   type Body,
   type FieldRule,
   writeAll,
-} from './projects-shared'
+} from '../records'
 
 /** Permission strings of the section writes. */
 export const SECTION_ADD = 'system:section:add'
@@ -78,8 +78,7 @@ export function sectionsOf(db: Db, userId: number, projectId: number): SectionRo
 const routes: RouteModule = (app, { db }) => {
   // One page of a project's sections; `rows` and `total` inside `data`.
   app.post('/system/bidSection/list', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const projectId = idOf(body.projectId)
     if (projectId === null) return fail(NOT_FOUND_PROJECT)
@@ -105,8 +104,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post<{ Params: { id: string } }>('/system/bidSection/info/:id', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const id = idOf(request.params.id)
     const row = id === null ? undefined : sectionRow(db, id)
     if (!row || !projectAccess(db, user.id, row.project_id).member) return fail(NOT_FOUND_SECTION)
@@ -115,8 +113,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // All sections of a project, for pickers.
   app.post('/system/bidSection/selectSectionByProject', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const projectId = idOf(bodyOf(request.body).projectId)
     const rows = projectId === null ? null : sectionsOf(db, user.id, projectId)
     if (!rows) return fail(NOT_FOUND_PROJECT)
@@ -125,8 +122,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // A new section, with the root of its division tree.
   app.post('/system/bidSection/saveProjectSection', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const projectId = idOf(body.projectId)
     if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
@@ -152,8 +148,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Changes a section; it stays in its project whatever the body says.
   app.post('/system/bidSection/updateProjectSection', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request.body)
     const id = idOf(body.id)
     const row = id === null ? undefined : sectionRow(db, id)

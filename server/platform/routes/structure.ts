@@ -1,9 +1,9 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
+import { fail, ok } from '../answers'
 import { projectAccess } from '../permissions'
-import { idOf, NOT_FOUND_SECTION, sectionRow, type Body } from './projects-shared'
+import { idOf, NOT_FOUND_SECTION, sectionRow, type Body } from '../records'
 
 interface NodeRow {
   id: number
@@ -102,8 +102,7 @@ const routes: RouteModule = (app, { db }) => {
   app.post<{ Querystring: { sectionId?: string } }>(
     '/system/divide/structure/divideAllInfo',
     async (request) => {
-      const user = platformUser(db, request)
-      if (!user) return expired()
+      const user = signedInUser(request)
       const id = idOf(request.query.sectionId)
       const section = id === null ? undefined : sectionRow(db, id)
       if (!section || !projectAccess(db, user.id, section.project_id).member) return fail(NOT_FOUND_SECTION)

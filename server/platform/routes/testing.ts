@@ -1,6 +1,7 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import { expired, fail, list, ok } from '../answers'
+import { fail, list, ok } from '../answers'
 import { refuseWrite } from '../permissions'
 import {
   bodyOf,
@@ -10,8 +11,7 @@ import {
   rowPermissionFields,
   sectionUnit,
   toId,
-  userOf,
-} from './units-common'
+} from '../units-common'
 
 const personKeys = [
   'name',
@@ -66,8 +66,7 @@ const isBlank = (value: unknown) =>
 const routes: RouteModule = (app, { db }) => {
   // Testing units a unit of the project can entrust.
   app.post('/system/sysDetectionUnit/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const projectId = toId(bodyOf(request).projectId)
     if (projectId === null) return fail('缺少项目信息')
     const refused = refuseRead(db, user, projectId)
@@ -84,8 +83,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // The entrustments of one unit of a kind on a section, with their testing unit.
   app.post('/system/sysUnitEntrust/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const unit = sectionUnit(db, body.sectionId, body.unitId, body.unitType, body.projectId)
     if (!unit) return fail(NO_UNIT)
@@ -105,8 +103,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Links one or more testing units to a unit; units already linked to it are left as they are.
   app.post('/system/sysUnitEntrust/add', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const unit = sectionUnit(db, body.sectionId, body.unitId, body.unitType, body.projectId)
     if (!unit) return fail(NO_UNIT)
@@ -135,8 +132,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Changes the testing unit of an existing entrustment.
   app.post('/system/sysUnitEntrust/change', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const entrust = entrustOf(db, body.id)
     if (!entrust) return fail('未找到该委托记录')
@@ -158,8 +154,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/sysUnitEntrustPerson/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const entrust = entrustOf(db, bodyOf(request).unitEntrustId)
     if (!entrust) return fail('未找到该委托记录')
     const refused = refuseRead(db, user, entrust.project_id)
@@ -174,8 +169,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post<{ Params: { id: string } }>('/system/sysUnitEntrustPerson/info/:id', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const row = personRow(db, request.params.id)
     const entrust = row && entrustOf(db, row.entrust_id)
     if (!row || !entrust) return fail('未找到该检测人员')
@@ -186,8 +180,7 @@ const routes: RouteModule = (app, { db }) => {
 
   // Deleting only marks the person, so the entrustment's records keep their history.
   app.post<{ Params: { id: string } }>('/system/sysUnitEntrustPerson/fake/:id', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const row = personRow(db, request.params.id)
     const entrust = row && entrustOf(db, row.entrust_id)
     if (!row || !entrust) return fail('未找到该检测人员')
@@ -198,8 +191,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/sysUnitEntrustPerson/add', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const entrust = entrustOf(db, body.unitEntrustId)
     if (!entrust) return fail('未找到该委托记录')
@@ -215,8 +207,7 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   app.post('/system/sysUnitEntrustPerson/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const row = personRow(db, body.id)
     const entrust = row && entrustOf(db, row.entrust_id)

@@ -1,7 +1,8 @@
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
+import { signedInUser } from '../../plugins/authentication'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
-import { expired, fail, list, ok } from '../answers'
+import type { UserRow } from '../../repositories/tokens'
+import { fail, list, ok } from '../answers'
 import { refuseWrite } from '../permissions'
 import {
   applyFileChanges,
@@ -13,11 +14,10 @@ import {
   refuseRead,
   sectionUnit,
   toId,
-  userOf,
   type AttachmentOwner,
   type SectionUnit,
-} from './units-common'
-import { writeDemoFiles } from './units-demo-files'
+} from '../units-common'
+import { writeDemoFiles } from '../units-demo-files'
 
 /** The eight kinds of the list rows: unit type, id key and display-name key. */
 const rowKeys: Array<[string, string, string]> = [
@@ -154,8 +154,7 @@ const routes: RouteModule = (app, { db, config }) => {
 
   // The project's sections with the unit of each kind, ten to a page.
   app.post('/system/projectOrg/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const projectId = toId(body.projectId)
     if (projectId === null) return fail('缺少项目信息')
@@ -209,8 +208,7 @@ const routes: RouteModule = (app, { db, config }) => {
   })
 
   app.post('/system/sysUnitSupervise/info', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const station = supervisionStation(db, body.projectId, body.unitId)
     if (!station) return fail(NO_UNIT)
@@ -235,8 +233,7 @@ const routes: RouteModule = (app, { db, config }) => {
   })
 
   app.post('/system/sysUnitSupervise/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const body = bodyOf(request)
     const id = toId(body.id)
     const stored =
@@ -277,8 +274,7 @@ const routes: RouteModule = (app, { db, config }) => {
     ['/system/contract/info/:projectId', 'unit_contracts'],
   ] as const) {
     app.post<{ Params: { projectId: string } }>(path, async (request) => {
-      const user = userOf(db, request)
-      if (!user) return expired()
+      const user = signedInUser(request)
       const body = bodyOf(request)
       const query = queryOf(request)
       const unit = sectionUnit(
@@ -296,8 +292,7 @@ const routes: RouteModule = (app, { db, config }) => {
   }
 
   app.post('/system/sysUnitInfo/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     return saveSectionRecord(
       db,
       user,
@@ -310,8 +305,7 @@ const routes: RouteModule = (app, { db, config }) => {
   })
 
   app.post('/system/contract/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
+    const user = signedInUser(request)
     const check = (body: Record<string, unknown>) =>
       contractChecks.find(([key]) => isEmpty(body[key]))?.[1] ?? null
     return saveSectionRecord(

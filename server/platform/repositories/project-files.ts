@@ -1,6 +1,6 @@
 // Rendering pictures of a project: stored files of the upload service linked to the project.
 import type { Db } from '../../db/database'
-import { idOf, type Body } from './projects-shared'
+import { idOf, type Body } from '../records'
 
 export const RENDERING_TYPE = 21
 

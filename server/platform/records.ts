@@ -1,6 +1,6 @@
 // Helpers of the project, section, structure and binding routes (no routes of its own).
-import type { Db } from '../../db/database'
-import type { ProjectAccess } from '../permissions'
+import type { Db } from '../db/database'
+import type { ProjectAccess } from './permissions'
 
 export type Body = Record<string, unknown>
 

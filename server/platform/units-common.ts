@@ -1,10 +1,10 @@
 // What the participating-unit routes share: ids from outside, the unit of a kind on a section,
 // read access, and the attachments of unit records. No default export: the loader skips it.
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../../db/database'
-import { platformUser, type UserRow } from '../../auth'
-import { fail } from '../answers'
-import { projectAccess } from '../permissions'
+import type { Db } from '../db/database'
+import type { UserRow } from '../repositories/tokens'
+import { fail } from './answers'
+import { projectAccess } from './permissions'
 
 /** A positive whole id from a body, path or query value ("12" or 12); anything else is null. */
 export function toId(value: unknown): number | null {
@@ -45,10 +45,6 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
   return (request.query ?? {}) as Record<string, unknown>
-}
-
-export function userOf(db: Db, request: FastifyRequest): UserRow | undefined {
-  return platformUser(db, request)
 }
 
 /** The unit of one kind on one section, as the core tables record it. */

@@ -10,9 +10,14 @@ export const ajvOptions = {
   removeAdditional: false,
   useDefaults: false,
   allErrors: false,
+  // Fields that take a text or a number (a form sends texts, a JSON body numbers).
+  allowUnionTypes: true,
   // The failing schema travels with the error, so its title can name the field.
   verbose: true,
 } as const
+
+/** The pattern of texts without control characters (search texts), refused with its own words. */
+export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u001F\\u007F]*$'
 
 interface SchemaError {
   instancePath: string
@@ -50,6 +55,8 @@ export function validationMessage(errors: SchemaError[]): string {
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `${name}超出范围`
+    case 'pattern':
+      return error.params.pattern === NO_CONTROL_CHARACTERS ? `${name}包含无效字符` : `${name}格式不正确`
     case 'enum':
     case 'const':
       return `${name}取值不正确`

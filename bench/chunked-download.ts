@@ -10,7 +10,7 @@ import { build } from 'vite'
 import { chromiumPath } from '../e2e/chromium'
 import { issueToken } from '../server/repositories/tokens'
 import { configFromEnvironment, rootDir } from '../server/config'
-import { platformAttachment } from '../server/general/routes/webapps'
+import { platformAttachment } from '../server/general/repositories/content'
 
 process.env.BENCH_FILE_MB ||= '32'
 process.env.PART_SIZE_KB = '1024'

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publicRoutes as generalPublic } from './general/plugins/authentication'
 import { publicRoutes as platformPublic } from './platform/plugins/authentication'
 import { routeKey, type PublicRoutes } from './plugins/authentication'
-import { createTestServers, type Servers } from './test-support'
+import { createTestServers, generalTokenOf, tokenOf, type Servers } from './test-support'
 
 let servers: Servers
 
@@ -24,6 +24,26 @@ function routesOf(app: FastifyInstance) {
 
 /** An address of the route with its parameters filled in. */
 const addressOf = (url: string) => url.replace(/:[^/]+/g, '1').replace(/\*$/, 'x')
+
+/**
+ * Bodies that do not fit a route's body schema: a list instead of a record and, for the first
+ * declared field, a value of a kind the field does not take.
+ */
+function invalidBodies(schema: unknown): unknown[] {
+  const body = (schema as { body?: { properties?: Record<string, Record<string, unknown>> } }).body
+  const bodies: unknown[] = [[1, 2]]
+  const [field, fieldSchema] = Object.entries(body?.properties ?? {})[0] ?? []
+  if (field && fieldSchema) {
+    const kinds = [
+      fieldSchema.type,
+      ...((fieldSchema.anyOf as Array<{ type?: unknown }>) ?? []).map((s) => s.type),
+    ]
+      .flat()
+      .filter(Boolean)
+    bodies.push({ [field]: kinds.includes('object') ? 12 : { not: 'a text' } })
+  }
+  return bodies
+}
 
 const servers_ = [
   ['general', () => servers.general, generalPublic],
@@ -51,6 +71,54 @@ describe.each(servers_)('the %s server', (name, app, publicList: PublicRoutes) =
         const expected =
           name === 'platform' || authorization ? { code: 401 } : { success: false, message: '请先登录' }
         expect({ route: route.key, ...body }).toMatchObject({ route: route.key, ...expected })
+      }
+    }
+  })
+
+  it('declares a schema for what each route reads: its body, its query, its path', () => {
+    const missing = routesOf(app())
+      .map((route) => {
+        const schema = (route.schema ?? {}) as Record<string, unknown>
+        const lacks = [
+          route.method === 'POST' && !schema.body && 'body',
+          route.method !== 'POST' && !schema.querystring && !schema.params && 'query',
+          /[:*]/.test(route.url) && !schema.params && 'params',
+        ].filter(Boolean)
+        return lacks.length ? `${route.key}: ${lacks.join(', ')}` : null
+      })
+      .filter(Boolean)
+    expect(missing).toEqual([])
+  })
+
+  it('answers a body that does not fit the schema in the envelope, with a message, changing nothing', async () => {
+    const token = name === 'platform' ? tokenOf(servers, 'demo') : generalTokenOf(servers, 'demo')
+    const changes = () => servers.db.prepare('SELECT total_changes()').pluck().get() as number
+    const posts = routesOf(app()).filter(
+      (route) => route.method === 'POST' && publicList[route.key] !== 'dev',
+    )
+    expect(posts.length).toBeGreaterThan(10)
+    for (const route of posts) {
+      for (const payload of invalidBodies(route.schema)) {
+        const before = changes()
+        const answer = await app().inject({
+          method: 'POST',
+          url: addressOf(route.url),
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', terminal: '1' },
+          payload: JSON.stringify(payload),
+        })
+        const body = answer.json()
+        const envelope =
+          name === 'platform'
+            ? { code: 500, msg: expect.any(String), data: null }
+            : { code: 500, success: false, msg: expect.any(String), message: expect.any(String) }
+        expect({ route: route.key, payload, status: answer.statusCode, ...body }).toMatchObject({
+          route: route.key,
+          payload,
+          status: 200,
+          ...envelope,
+        })
+        expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+        expect({ route: route.key, changed: changes() - before }).toEqual({ route: route.key, changed: 0 })
       }
     }
   })

@@ -2,7 +2,7 @@
 // the app sends them. Answers are read field by field in the tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from './repositories/tokens'
+import { issueToken, openSignIn } from './repositories/tokens'
 import { configFromEnvironment, type StandInConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { createGeneralServer } from './general/app'
@@ -81,6 +81,35 @@ export function callerFor(app: FastifyInstance, db: Db, userName: string): Platf
     })
     return answer.json()
   }
+}
+
+/**
+ * Posts a form body to the general server as the app does (its headers, lists as JSON text) and
+ * answers the parsed body. `token` goes in `Authorization`; `headers` add to or replace the app's.
+ */
+export async function formPost(
+  servers: Servers,
+  url: string,
+  body: Record<string, unknown> = {},
+  options: { token?: string; headers?: Record<string, string> } = {},
+): Promise<{ code?: number; success?: boolean; object?: any; message?: string; [key: string]: any }> {
+  const answer = await servers.general.inject({
+    method: 'POST',
+    url,
+    headers: {
+      ...APP_HEADERS,
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${options.token ?? ''}`,
+      ...options.headers,
+    },
+    payload: formBody(body),
+  })
+  return answer.json()
+}
+
+/** A general-server token for a demo account, as a sign-in gives one. */
+export function generalTokenOf(servers: Servers, userName: string): string {
+  return openSignIn(servers.db, userIdOf(servers.db, userName))
 }
 
 /** A form body as the app sends it: lists and records as JSON text in one field. */

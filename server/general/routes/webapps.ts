@@ -3,6 +3,8 @@ import type { RouteModule } from '../../server-app'
 import { allowedOrigins } from '../../config'
 import type { Db } from '../../db/database'
 import { demoDocuments } from '../demo-documents'
+import { platformAttachment } from '../repositories/content'
+import { params, query } from '../../schemas'
 import { webAppScript, webAppStyle } from '../webapp-assets'
 
 /**
@@ -17,18 +19,6 @@ interface WebApp {
   title: string
   /** What the message button posts. */
   message: (db: Db, base: string) => unknown
-}
-
-/** The platform's attachment record of a demo file, as the supervision and tabulation web apps send it. */
-export function platformAttachment(db: Db, fileName: string): Record<string, unknown> {
-  const row = db
-    .prepare(
-      `SELECT id, file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
-              file_size AS fileSize, file_type AS fileType
-         FROM stored_files WHERE file_name = ? ORDER BY id LIMIT 1`,
-    )
-    .get(fileName) as Record<string, unknown> | undefined
-  return row ? { ...row, name: row.fileName } : { fileName, name: fileName }
 }
 
 export const webApps: WebApp[] = [
@@ -101,6 +91,9 @@ function page(app: WebApp, appOrigin: string, message: unknown): string {
 </html>`
 }
 
+// The launch query the web apps read (what the app hands over); they show it, nothing more.
+const launchQuery = query()
+
 const routes: RouteModule = (app, { db, config }) => {
   for (const webApp of webApps) {
     const handler = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
@@ -118,24 +111,30 @@ const routes: RouteModule = (app, { db, config }) => {
         )
       return page(webApp, appOrigin, webApp.message(db, base))
     }
-    app.get(webApp.path + '/', handler)
-    app.get(webApp.path, (_request, reply) => reply.redirect(webApp.path + '/'))
+    app.get(webApp.path + '/', { schema: { querystring: launchQuery } }, handler)
+    app.get(webApp.path, { schema: { querystring: launchQuery } }, (_request, reply) =>
+      reply.redirect(webApp.path + '/'),
+    )
   }
 
-  app.get('/webapps/demo.js', async (_request, reply) =>
+  app.get('/webapps/demo.js', { schema: { querystring: query() } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppScript),
   )
-  app.get('/webapps/demo.css', async (_request, reply) =>
+  app.get('/webapps/demo.css', { schema: { querystring: query() } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppStyle),
   )
 
-  app.get<{ Params: { name: string } }>('/webapps/files/:name', async (request, reply) => {
-    const document = Object.hasOwn(demoDocuments, request.params.name)
-      ? demoDocuments[request.params.name]
-      : undefined
-    if (!document) return reply.callNotFound()
-    return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/webapps/files/:name',
+    { schema: { params: params('name') } },
+    async (request, reply) => {
+      const document = Object.hasOwn(demoDocuments, request.params.name)
+        ? demoDocuments[request.params.name]
+        : undefined
+      if (!document) return reply.callNotFound()
+      return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
+    },
+  )
 }
 
 export default routes

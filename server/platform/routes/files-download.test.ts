@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../repositories/tokens'
 import { createTestServers } from '../../test-support'
-import { platformAttachment } from '../../general/routes/webapps'
+import { platformAttachment } from '../../general/repositories/content'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 let dir: string

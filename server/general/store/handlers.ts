@@ -4,7 +4,7 @@ import type { UserRow } from '../../repositories/tokens'
 
 export type Body = Record<string, unknown>
 
-export function bodyOf(request: FastifyRequest): Body {
+function bodyOf(request: FastifyRequest): Body {
   return request.body && typeof request.body === 'object' ? (request.body as Body) : {}
 }
 

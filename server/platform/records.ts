@@ -6,7 +6,7 @@ import type { ProjectAccess } from './repositories/permissions'
 export type Body = Record<string, unknown>
 
 /** The body of a JSON request as a record (anything else counts as empty). */
-export function bodyOf(value: unknown): Body {
+function bodyOf(value: unknown): Body {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {}
 }
 

@@ -4,7 +4,7 @@ import { isAllowedOrigin, isAppRequest } from '../../plugins/cors'
 import type { RouteModule } from '../../server-app'
 import type { StandInConfig } from '../../config'
 import { fail, ok } from '../answers'
-import { openSession } from '../accounts/sessions'
+import { openSession } from '../plugins/sessions'
 import { field } from '../accounts/validation'
 import {
   boundAccounts,

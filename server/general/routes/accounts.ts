@@ -9,6 +9,7 @@ import { fail, ok } from '../answers'
 import {
   field,
   FIELD_MAX,
+  headerText,
   isEmail,
   isIdCard,
   isMobile,
@@ -57,10 +58,6 @@ export const ORG_TYPES = [
 const REGION_COUNT = 34
 const PASSWORD_RULE = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 
-function header(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
 const profileFields = ['realName', 'sex', 'idCard', 'birthday', 'email', 'phone', 'education'] as const
 
 const routes: RouteModule = (app, { db, config }) => {
@@ -77,7 +74,7 @@ const routes: RouteModule = (app, { db, config }) => {
     '/findPhoneCode',
     { schema: { body: body({ phone: scalar, other: scalar, userName: text(FIELD_MAX, '账号') }) } },
     async (request) => {
-      const captcha = takeCaptcha(db, header(request.headers.uuid), header(request.headers.code))
+      const captcha = takeCaptcha(db, headerText(request.headers.uuid), headerText(request.headers.code))
       if (captcha === 'gone') return fail('图形验证码已失效，请点击图片刷新')
       if (captcha === 'wrong') return fail('图形验证码错误')
       const phone = field(request.body, 'phone').trim()

@@ -3,9 +3,9 @@ import type { UserRow } from '../../repositories/tokens'
 import { body, scalar } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
-import { closeSession, currentSignIn, openSession } from '../accounts/sessions'
+import { closeSession, currentSignIn, openSession } from '../plugins/sessions'
 import { Throttle } from '../accounts/throttle'
-import { field } from '../accounts/validation'
+import { field, headerText } from '../accounts/validation'
 import { signInAccount } from '../repositories/accounts'
 import { takeCaptcha } from '../repositories/codes'
 
@@ -21,10 +21,6 @@ export function accountRecord(user: UserRow) {
     phone: user.phone,
     referralCode: user.referral_code,
   }
-}
-
-function header(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
 const routes: RouteModule = (app, { db, config }) => {
@@ -43,8 +39,8 @@ const routes: RouteModule = (app, { db, config }) => {
       const passWord = field(request.body, 'passWord')
       if (!userName || !passWord) return fail('请输入账号和密码')
 
-      const uuid = header(request.headers.uuid)
-      const captchaPassed = uuid !== '' && takeCaptcha(db, uuid, header(request.headers.code)) === 'ok'
+      const uuid = headerText(request.headers.uuid)
+      const captchaPassed = uuid !== '' && takeCaptcha(db, uuid, headerText(request.headers.code)) === 'ok'
       const wait = Math.max(captchaPassed ? 0 : byAccount.waitOf(userName), byAddress.waitOf(request.ip))
       if (wait > 0) return fail(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { utcMoment } from '../answers'
 import { SECTION_ORDER } from './sections'
 
 /**
@@ -158,13 +159,14 @@ export function recordChange(db: Db, bindingId: number, userId: number): void {
   )
 }
 
-/** The states a binding has had, newest first. */
+/** The states a binding has had, newest first, with when and by whom. */
 export function bindingChanges(db: Db, bindingId: number) {
   return db
     .prepare(
-      `SELECT id, binding_id AS listId, org_name AS orgName, user_name AS userName, phonenumber,
-              bid_name AS bidName, changed_at AS changeTime
-         FROM leader_binding_changes WHERE binding_id = ? ORDER BY id DESC`,
+      `SELECT c.id, c.binding_id AS listId, c.org_name AS orgName, c.user_name AS userName, c.phonenumber,
+              c.bid_name AS bidName, ${utcMoment('c.changed_at')} AS changeTime, u.real_name AS changeBy
+         FROM leader_binding_changes c LEFT JOIN users u ON u.id = c.changed_by
+        WHERE c.binding_id = ? ORDER BY c.id DESC`,
     )
     .all(bindingId)
 }

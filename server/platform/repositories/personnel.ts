@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { utcMoment } from '../answers'
 import type { SectionUnit } from './units'
 
 /** The SQL of unit personnel: the persons of a unit, the responsible person of each duty, and who held each duty. */
@@ -111,13 +112,15 @@ export function updateDuty(
   })()
 }
 
-/** Every person who has held a duty of the unit, newest first. */
+/** Every person who has held a duty of the unit, newest first, with when and by whom. */
 export function dutyHistory(db: Db, unit: SectionUnit) {
   return db
     .prepare(
-      `SELECT id, duty, person_id AS promisePersonnelId, person, changed_at AS changeTime
-         FROM unit_duty_history WHERE section_id = ? AND org_id = ? AND unit_type = ?
-        ORDER BY changed_at DESC, id DESC`,
+      `SELECT h.id, h.duty, h.person_id AS promisePersonnelId, h.person,
+              ${utcMoment('h.changed_at')} AS changeTime, u.real_name AS changeBy
+         FROM unit_duty_history h LEFT JOIN users u ON u.id = h.changed_by
+        WHERE h.section_id = ? AND h.org_id = ? AND h.unit_type = ?
+        ORDER BY h.changed_at DESC, h.id DESC`,
     )
     .all(unit.sectionId, unit.orgId, unit.unitType) as Array<{
     id: number
@@ -125,5 +128,6 @@ export function dutyHistory(db: Db, unit: SectionUnit) {
     promisePersonnelId: number | null
     person: string
     changeTime: string
+    changeBy: string | null
   }>
 }

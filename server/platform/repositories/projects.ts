@@ -21,7 +21,11 @@ const selectProject = `SELECT p.id, p.org_id, p.project_name, p.project_sort, p.
 const memberWhere = `WHERE p.id IN (SELECT project_id FROM project_members WHERE user_id = ?)
   AND p.project_name LIKE ? ESCAPE '\\'`
 
-/** One page of the projects a user takes part in whose name matches, in their sort order, and the count of all. */
+/**
+ * One page of the projects a user takes part in whose name matches, and the count of all: in
+ * their sort order, the newest first among equal sort numbers (so a new project, which has none
+ * yet, leads the list).
+ */
 export function memberProjects(
   db: Db,
   userId: number,
@@ -33,7 +37,7 @@ export function memberProjects(
     .pluck()
     .get(userId, namePattern) as number
   const rows = db
-    .prepare(`${selectProject} ${memberWhere} ORDER BY p.project_sort, p.id LIMIT ? OFFSET ?`)
+    .prepare(`${selectProject} ${memberWhere} ORDER BY p.project_sort, p.id DESC LIMIT ? OFFSET ?`)
     .all(userId, namePattern, page.pageSize, page.offset) as ProjectRow[]
   return { rows, total }
 }
@@ -42,7 +46,10 @@ export function projectById(db: Db, id: number): ProjectRow | undefined {
   return db.prepare(`${selectProject} WHERE p.id = ?`).get(id) as ProjectRow | undefined
 }
 
-/** A new project at the end of the order; its creator becomes a member who may edit it. */
+/**
+ * A new project, with no sort number yet (0, before every set one: the list shows it first); its
+ * creator becomes a member who may edit it.
+ */
 export function insertProject(
   db: Db,
   orgId: number | null,
@@ -50,11 +57,10 @@ export function insertProject(
   name: unknown,
   record: Body,
 ): number {
-  const sort = db.prepare('SELECT COALESCE(MAX(project_sort), 0) + 1 FROM projects').pluck().get() as number
   const id = Number(
     db
-      .prepare('INSERT INTO projects (org_id, project_name, project_sort, data) VALUES (?, ?, ?, ?)')
-      .run(orgId, name, sort, JSON.stringify(record)).lastInsertRowid,
+      .prepare('INSERT INTO projects (org_id, project_name, project_sort, data) VALUES (?, ?, 0, ?)')
+      .run(orgId, name, JSON.stringify(record)).lastInsertRowid,
   )
   db.prepare('INSERT INTO project_members (project_id, user_id, can_edit) VALUES (?, ?, 1)').run(id, userId)
   return id

@@ -186,6 +186,7 @@ const routes: RouteModule = (app, { db }) => {
           id: entry.id,
           promisePersonnelId: entry.promisePersonnelId,
           changeTime: entry.changeTime,
+          ...(entry.changeBy ? { changeBy: entry.changeBy } : {}),
         })
       }
       return ok(groups)

@@ -134,7 +134,8 @@ const projectBody = (extra: Record<string, Schema>) =>
   })
 
 const routes: RouteModule = (app, { db }) => {
-  // The projects the user takes part in, in their sort order; `rows` and `total` at the top level.
+  // The projects the user takes part in, in their sort order, the newest first among equal sort
+  // numbers; `rows` and `total` at the top level.
   app.post<{ Body: Body }>(
     '/system/sysProjectInfo/list',
     { schema: { body: body({ pageNum: digits, pageSize: digits, projectName: searchText('工程名称') }) } },

@@ -22,11 +22,11 @@ export function textOrNumber(max: number, title?: string): Schema {
 }
 
 /**
- * A search text: at most 100 characters and no control characters (with a NUL, SQL's LIKE would
+ * A search text: at most 500 characters and no control characters (with a NUL, SQL's LIKE would
  * stop early and match every row).
  */
 export function searchText(title = '搜索内容'): Schema {
-  return { type: ['string', 'null'], maxLength: 100, pattern: NO_CONTROL_CHARACTERS, title }
+  return { type: ['string', 'null'], maxLength: 500, pattern: NO_CONTROL_CHARACTERS, title }
 }
 
 /** A whole number in decimal digits: a JSON number or a text of digits (or nothing). */

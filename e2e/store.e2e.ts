@@ -85,6 +85,16 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40040, esb_num: 20 }])
 
+  // The store says so, starts clean and shows the membership and the coins left at once.
+  await expect(app.locator('.van-toast')).toHaveText('支付成功')
+  await expect(totals(app)).toContainText('已选0件')
+  await expect(topPage(app).locator('.van-checkbox[aria-checked="true"]')).toHaveCount(0)
+  await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：80')
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await expect(app.locator('.van-toast')).toHaveText('请选择产品后进行此操作！')
+  expect(orders(standIn, buyer)).toHaveLength(1)
+
   await app.getByRole('tab', { name: '首页' }).click()
   await expect(topPage(app).getByText('VIP用户')).toBeVisible()
 
@@ -276,4 +286,53 @@ test('a cancelled payment leaves the order unpaid and the sheet open', async ({ 
   await cashier(app).getByRole('button', { name: '确认支付' }).click()
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
+})
+
+test('a payment the cashier confirms twice says 支付成功 and clears the page once', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await expect(cashier(app).getByRole('button', { name: '确认支付' })).toBeVisible()
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const reloads = async () =>
+    (await standIn.requests('general')).filter(
+      (r) => r.url === '/admin/selectUserVipInfos' && r.headers.authorization === `Bearer ${token}`,
+    ).length
+  const before = await reloads()
+
+  // The cashier confirms the order twice and reports both: the second report finds nobody listening.
+  const frame = app.frames().find((f) => f.url().includes('/sandbox/cashier'))!
+  const answers = await frame.evaluate(async () => {
+    const query = new URL(location.href).searchParams
+    const [provider, orderInfo, origin] = ['provider', 'orderInfo', 'origin'].map((key) => query.get(key))
+    const confirm = () =>
+      fetch('cashier/confirm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider, orderInfo }),
+      }).then((r) => r.json())
+    const results = [await confirm(), await confirm()]
+    for (let i = 0; i < 2; i++)
+      window.parent.postMessage({ source: 'corvane-cashier', result: 'success' }, origin!)
+    return results
+  })
+  expect(answers).toEqual([{ ok: true }, { ok: false, message: '该订单已支付' }])
+  await expect(app.locator('.van-toast')).toHaveText('支付成功')
+  await expect(totals(app)).toContainText('已选0件')
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
+
+  // A kind ticked right after stays ticked: no second clearing follows; the VIP state came once.
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  await app.waitForTimeout(500)
+  await expect(kind(app, 'Corvane知库').locator('.van-checkbox').first()).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  await expect.poll(reloads).toBe(before + 1)
+  await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
 })

@@ -181,6 +181,50 @@ test('with 记住密码 on, a password change forgets the old password; the next
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
 })
 
+test('the profile tells a wrong ID length from a wrong check digit and sends nothing for either', async ({
+  app,
+  standIn,
+}) => {
+  const userName = `id${randomBytes(4).toString('hex')}`
+  const userId = standIn.db
+    .prepare(
+      "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, ?, '13900000002', '证件')",
+    )
+    .run(userName, hashPassword('Id@20260')).lastInsertRowid
+  await app.goto('/#/pages/login/login')
+  await signIn(app, userName, 'Id@20260')
+  await openMine(app)
+  await topPage(app).getByText('编辑资料').click()
+  const profile = topPage(app)
+  const updates = async () =>
+    (await standIn.requests('general')).filter(
+      (r) =>
+        r.url === '/user/updateUserInfo' &&
+        String((r.body as { userId?: unknown }).userId) === String(userId),
+    ).length
+
+  for (const [typed, said] of [
+    ['11010119900307002', '请输入18位身份证号码！'],
+    ['1101011990030700211', '请输入18位身份证号码！'],
+    ['11010119900307002A', '身份证号码只能由数字和末位的X组成！'],
+    ['110101 19900307002X', '身份证号码只能由数字和末位的X组成！'],
+    ['110101199003070021', '身份证号码校验位不正确'],
+  ]) {
+    await profile.getByPlaceholder('请输入身份证号').fill(typed)
+    await profile.getByRole('button', { name: '提交' }).click()
+    await expect(toast(app)).toHaveText(said)
+  }
+  expect(await updates()).toBe(0)
+
+  await profile.getByPlaceholder('请输入身份证号').fill('11010119900307002X')
+  await profile.getByRole('button', { name: '提交' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mine/mine')
+  expect(await updates()).toBe(1)
+  expect(standIn.db.prepare('SELECT id_card FROM users WHERE id = ?').pluck().get(userId)).toBe(
+    '11010119900307002X',
+  )
+})
+
 test('the remembered password is in no storage entry and no IndexedDB value as text', async ({ app }) => {
   const password = 'Pw-remember-2026'
   await app.goto('/#/pages/login/login')

@@ -103,9 +103,16 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   await topPage(app).getByRole('button', { name: '历史订单' }).click()
   const entry = topPage(app).locator('.order').first()
   await expect(entry).toContainText(`时间：${localDate(Date.now())}`)
-  await expect(entry).toContainText('产品：Corvane知库')
+  // Both products, each with its count and price, and the order's total under them.
+  await expect(entry.locator('.order__product')).toHaveText([
+    /^产品：Corvane知库\s*数量：1\s*价格：\d+(\.\d+)?$/,
+    /^产品：Corvane资讯\s*数量：1\s*价格：\d+(\.\d+)?$/,
+  ])
   await expect(entry).toContainText('水币折扣：10')
   await expect(entry).toContainText('合计：400.4')
+  await expect(entry.locator('.order__products + .catalogue__row + .catalogue__row')).toHaveText(
+    '合计：400.4',
+  )
 })
 
 test('the three-kinds course needs a training subject; with one it is bought by WeChat Pay', async ({
@@ -251,6 +258,19 @@ test('a book and an offline product through the cart, a new address from the reg
   await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
   await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(0)
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40600 }])
+})
+
+test('the book town asks for its first page once when it opens', async ({ app, standIn }) => {
+  await signedInBuyer(app, standIn)
+  await openStore(app)
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  await topPage(app).getByRole('button', { name: '书城' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
+  await app.waitForTimeout(1000)
+  const asked = (await standIn.requests('general'))
+    .filter((r) => r.url === '/product/selectAllBookList' && r.headers.authorization === `Bearer ${token}`)
+    .map((r) => r.body)
+  expect(asked).toEqual([{ pageNo: '1', name: '', code: '', author: '' }])
 })
 
 test('a double tap on 立即结算 creates one order', async ({ app, standIn }) => {

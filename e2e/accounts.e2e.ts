@@ -344,3 +344,19 @@ test('a refused WeChat authorization shows the failure toast', async ({ app }) =
   await expect(toast(app)).toHaveText('登录失败，请稍后重试')
   await expect(app.locator('.wechat-authorize')).toHaveCount(0)
 })
+
+test('the policy texts name the operator from the served settings, in full', async ({ app }) => {
+  const settings = await (await app.request.get('/settings.json')).json()
+  const { name, website, phone, email, address } = settings.operator
+  for (const detail of [name, website, phone, email, address]) expect(detail).toMatch(/\S/)
+  await app.goto('/#/pages/mine/privacyPolicy/privacyPolicy')
+  const policy = topPage(app)
+  await expect(policy).toContainText(`运营方：${name}`)
+  await expect(policy).toContainText(
+    `网站：${website}；客服电话：${phone}；电子邮箱：${email}；通信地址：${address}。`,
+  )
+  await expect(policy).not.toContainText('localhost')
+  await expect(policy).not.toContainText('（运营方')
+  await app.goto('/#/pages/mine/userServiceProtocol/userServiceProtocol')
+  await expect(topPage(app).locator('.policy-document__closing')).toHaveText(name)
+})

@@ -228,7 +228,7 @@ test('a book and an offline product through the cart, a new address from the reg
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
   await expect(topPage(app).getByText('暂无地址')).toBeVisible()
   await expect(topPage(app).locator('.settle__amount')).toHaveText('￥406.00')
-  await topPage(app).getByRole('link', { name: '新增地址' }).click()
+  await topPage(app).getByRole('button', { name: '新增地址' }).click()
   await topPage(app).getByLabel('收货人 :').fill('陈工')
   await topPage(app).getByLabel('联系电话 :').fill('13700000007')
   await topPage(app).getByLabel('所在地区 :').click()

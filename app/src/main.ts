@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import './styles/tokens.css'
+import './styles/tap-target.css'
 import App from './App.vue'
 import { pageStack } from './frame/app-frame'
 import { installPlatform } from './platform'

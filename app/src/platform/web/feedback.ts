@@ -36,7 +36,7 @@ export function createWebFeedback(): FeedbackService {
           showCancelButton: options.showCancel !== false,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: options.confirmColor ?? '#1989fa',
+          confirmButtonColor: options.confirmColor ?? 'var(--cv-brand-strong)',
           ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
         })
         return { confirm: true, cancel: false }

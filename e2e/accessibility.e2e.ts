@@ -57,6 +57,8 @@ function editableUnit(standIn: StandIn) {
 
 const screens: Array<{
   name: string
+  /** A platform page: its tap targets are the platform pages' own work. */
+  platform?: boolean
   signedIn?: boolean
   address: (standIn: StandIn) => string
   ready: string
@@ -66,14 +68,58 @@ const screens: Array<{
   { name: 'mine', signedIn: true, address: () => '/#/pages/mine/mine', ready: '.mine__name' },
   { name: 'sign-in', address: () => '/#/pages/login/login', ready: '.login__submit' },
   { name: 'registration', address: () => '/#/pages/register/register', ready: '.account-form' },
+  { name: 'password reset', address: () => '/#/pages/resetPassword/resetPassword', ready: '.account-form' },
+  {
+    name: 'profile',
+    signedIn: true,
+    address: () => '/#/pages/mine/personalInfo/personalInfo?type=1',
+    ready: '.account-form',
+  },
+  {
+    name: 'privacy policy',
+    address: () => '/#/pages/mine/privacyPolicy/privacyPolicy',
+    ready: '.policy-document',
+  },
+  {
+    name: 'water-coin recharge',
+    signedIn: true,
+    address: () => '/#/pages/store/waterCoinRecharge/waterCoinRecharge',
+    ready: '.recharge__balance',
+  },
+  {
+    name: 'book town',
+    signedIn: true,
+    address: () => '/#/pages/store/bookTown/bookTown',
+    ready: '.catalogue__entry',
+  },
+  {
+    name: 'cart',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/shoppingCart',
+    ready: '.cart__bar',
+  },
+  {
+    name: 'order history',
+    signedIn: true,
+    address: () => '/#/pages/store/orderHistory/orderHistory',
+    ready: '.catalogue',
+  },
+  {
+    name: 'new address',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/newAddress',
+    ready: '.van-button',
+  },
   {
     name: 'project centre',
+    platform: true,
     signedIn: true,
     address: () => platformPage('engineeringProjects', 'projectInformation'),
     ready: '.uni-list-item-container',
   },
   {
     name: 'project form',
+    platform: true,
     signedIn: true,
     address: (standIn) =>
       platformPage('engineeringProjects', 'engineeringProjectsFromList') +
@@ -82,6 +128,7 @@ const screens: Array<{
   },
   {
     name: 'unit management',
+    platform: true,
     signedIn: true,
     address: (standIn) => {
       const unit = editableUnit(standIn)
@@ -102,5 +149,59 @@ for (const screen of screens) {
     await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
     await app.waitForLoadState('networkidle')
     expect(await violations(app)).toEqual([])
+  })
+}
+
+/**
+ * The controls on the screen whose tappable area is smaller than 44 × 44 px around their centre:
+ * a point of that square that reaches another element (or nothing) instead of the control. A
+ * control drawn smaller may extend its area with a pseudo-element, which the browser hit-tests
+ * as the control itself.
+ */
+async function smallTargets(app: Page): Promise<string[]> {
+  const controls = app.locator(
+    'section.page:visible :is(button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio]), nav.tab-bar [role=tab]',
+  )
+  const found: string[] = []
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue
+    const miss = await control.evaluate((element) => {
+      // Into the middle of the screen, clear of the tab bar and sticky footers.
+      element.scrollIntoView({ block: 'center' })
+      const rect = element.getBoundingClientRect()
+      const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2]
+      // The centre and eight points on a circle of 21 px round it: a fingertip.
+      const points = [
+        [0, 0],
+        ...[0, 1, 2, 3, 4, 5, 6, 7].map((k) => [
+          21 * Math.cos((k * Math.PI) / 4),
+          21 * Math.sin((k * Math.PI) / 4),
+        ]),
+      ]
+      for (const [dx, dy] of points) {
+        const [px, py] = [x + dx, y + dy]
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue
+        const hit = document.elementFromPoint(px, py)
+        if (!hit || !(element === hit || element.contains(hit))) {
+          const name = (element.getAttribute('aria-label') || element.textContent || '').trim()
+          const other = hit ? hit.className || hit.tagName : 'nothing'
+          return `${element.className || element.tagName} "${name.slice(0, 12)}" ${Math.round(rect.width)}×${Math.round(rect.height)}: ${String(other).slice(0, 40)} at ${Math.round(dx)},${Math.round(dy)}`
+        }
+      }
+      return ''
+    })
+    if (miss) found.push(miss)
+  }
+  return found
+}
+
+for (const screen of screens.filter((s) => !s.platform)) {
+  test(`tap targets: every control on ${screen.name} takes a 44 × 44 px finger`, async ({ app, standIn }) => {
+    if (screen.signedIn) await signedInDemo(app, standIn)
+    await app.goto(screen.address(standIn))
+    await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await expect(app.locator('.van-toast:visible')).toHaveCount(0)
+    expect(await smallTargets(app)).toEqual([])
   })
 }

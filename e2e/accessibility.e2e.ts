@@ -8,7 +8,7 @@ import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
  */
 
 /** Signs `demo` in on both servers through storage, as a finished sign-in leaves it. */
-async function signedInDemo(app: Page, standIn: StandIn) {
+async function signedInDemo(app: Page, standIn: StandIn, more: Record<string, unknown> = {}) {
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
   const token = `e2e-a11y-${Math.random().toString(36).slice(2)}`
   const insert = standIn.db.prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
@@ -19,7 +19,28 @@ async function signedInDemo(app: Page, standIn: StandIn) {
     systemToken: token + '-platform',
     userInfo: { userId: demo, referralCode: 'CV2026A' },
     userInfoData: { userName: 'demo', realName: '张工', phone: '13800000001' },
+    ...more,
   })
+}
+
+/** Two lines in demo's cart and one delivery address; the lines as the cart hands them to checkout. */
+function demoCart(standIn: StandIn): Record<string, unknown> {
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  const add = standIn.db.prepare(
+    'INSERT OR IGNORE INTO cart_lines (user_id, product_id, num) VALUES (?, ?, ?)',
+  )
+  add.run(demo, 'book0001', 2)
+  add.run(demo, 'line0002', 1)
+  const line = (id: number, productId: string, productName: string, num: number) => ({
+    id,
+    productId,
+    productName,
+    priceY: 30,
+    priceV: 20,
+    num,
+    priceSum: 20 * num,
+  })
+  return { shoppingCartData: [line(1, 'book0001', '水工建筑物', 2), line(2, 'line0002', '资料包', 1)] }
 }
 
 /** The serious and critical violations on the screen, one line each with a few of the elements. */
@@ -62,6 +83,8 @@ const screens: Array<{
   signedIn?: boolean
   address: (standIn: StandIn) => string
   ready: string
+  /** What the screen should show: put into the database, and storage entries beside the sign-in. */
+  seed?: (standIn: StandIn) => Record<string, unknown>
 }> = [
   { name: 'home', address: () => '/', ready: '.home-content__news' },
   { name: 'store', signedIn: true, address: () => '/#/pages/store/store', ready: '.kind' },
@@ -96,7 +119,15 @@ const screens: Array<{
     name: 'cart',
     signedIn: true,
     address: () => '/#/pages/store/shoppingCart/shoppingCart',
-    ready: '.cart__bar',
+    ready: '.catalogue__entry',
+    seed: demoCart,
+  },
+  {
+    name: 'settle page',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/settleAccounts',
+    ready: '.settle__line',
+    seed: demoCart,
   },
   {
     name: 'order history',
@@ -144,7 +175,7 @@ const screens: Array<{
 
 for (const screen of screens) {
   test(`accessibility: ${screen.name} has no serious or critical violation`, async ({ app, standIn }) => {
-    if (screen.signedIn) await signedInDemo(app, standIn)
+    if (screen.signedIn) await signedInDemo(app, standIn, screen.seed?.(standIn))
     await app.goto(screen.address(standIn))
     await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
     await app.waitForLoadState('networkidle')
@@ -158,10 +189,10 @@ for (const screen of screens) {
  * control drawn smaller may extend its area with a pseudo-element, which the browser hit-tests
  * as the control itself.
  */
-async function smallTargets(app: Page): Promise<string[]> {
-  const controls = app.locator(
-    'section.page:visible :is(button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio]), nav.tab-bar [role=tab]',
-  )
+async function smallTargets(app: Page, within = 'section.page:visible, nav.tab-bar'): Promise<string[]> {
+  const controls = app
+    .locator(within)
+    .locator(':is(button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio])')
   const found: string[] = []
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue
@@ -197,11 +228,69 @@ async function smallTargets(app: Page): Promise<string[]> {
 
 for (const screen of screens.filter((s) => !s.platform)) {
   test(`tap targets: every control on ${screen.name} takes a 44 × 44 px finger`, async ({ app, standIn }) => {
-    if (screen.signedIn) await signedInDemo(app, standIn)
+    if (screen.signedIn) await signedInDemo(app, standIn, screen.seed?.(standIn))
     await app.goto(screen.address(standIn))
     await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
     await app.waitForLoadState('networkidle')
     await expect(app.locator('.van-toast:visible')).toHaveCount(0)
     expect(await smallTargets(app)).toEqual([])
+  })
+}
+
+/** Dialogs and sheets, opened over their screens. */
+const dialogs: Array<{
+  name: string
+  address: string
+  open: (app: Page) => Promise<void>
+  signedIn?: boolean
+}> = [
+  {
+    name: 'the referral dialog',
+    address: '/#/pages/mine/mine',
+    signedIn: true,
+    open: (app) => topPage(app).getByRole('button', { name: '生成推荐码' }).click(),
+  },
+  {
+    name: 'the captcha dialog',
+    address: '/#/pages/register/register',
+    open: async (app) => {
+      await topPage(app).getByPlaceholder('请输入手机号码').fill('13612349999')
+      await topPage(app).getByRole('button', { name: '获取验证码' }).click()
+      await expect(app.locator('.sms-captcha-dialog img')).toBeVisible()
+    },
+  },
+  {
+    name: 'the pay-method sheet',
+    address: '/#/pages/store/store',
+    signedIn: true,
+    open: async (app) => {
+      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+      await topPage(app).getByRole('button', { name: '立即结算' }).click()
+      await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the cart dialog',
+    address: '/#/pages/store/bookTown/bookTown',
+    signedIn: true,
+    open: async (app) => {
+      await topPage(app).getByRole('button', { name: '加购物车' }).first().click()
+      await expect(app.locator('.add-cart-dialog')).toBeVisible()
+    },
+  },
+]
+
+for (const dialog of dialogs) {
+  test(`accessibility: ${dialog.name} has no serious or critical violation and full-size targets`, async ({
+    app,
+    standIn,
+  }) => {
+    if (dialog.signedIn) await signedInDemo(app, standIn)
+    await app.goto(dialog.address)
+    await app.waitForLoadState('networkidle')
+    await dialog.open(app)
+    await app.waitForTimeout(400)
+    expect(await violations(app)).toEqual([])
+    expect(await smallTargets(app, '.van-popup:visible, .van-dialog:visible')).toEqual([])
   })
 }

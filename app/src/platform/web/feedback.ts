@@ -31,6 +31,8 @@ export function createWebFeedback(): FeedbackService {
     async modal(options) {
       try {
         await showDialog({
+          // Vant points the dialog's aria-labelledby at its text, not at an element: name it here.
+          ...({ 'aria-label': options.title || options.content } as object),
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel !== false,

@@ -268,7 +268,10 @@ test('the book town asks for its first page once when it opens', async ({ app, s
   await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
   await app.waitForTimeout(1000)
   const asked = (await standIn.requests('general'))
-    .filter((r) => r.url === '/product/selectAllBookList' && r.headers.authorization === `Bearer ${token}`)
+    .filter(
+      (r) =>
+        r.url === '/product/selectAllBookList' && r.headers.authorization === `Bearer ${redactedMark(token)}`,
+    )
     .map((r) => r.body)
   expect(asked).toEqual([{ pageNo: '1', name: '', code: '', author: '' }])
 })
@@ -321,7 +324,8 @@ test('a payment the cashier confirms twice says 支付成功 and clears the page
   const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   const reloads = async () =>
     (await standIn.requests('general')).filter(
-      (r) => r.url === '/admin/selectUserVipInfos' && r.headers.authorization === `Bearer ${token}`,
+      (r) =>
+        r.url === '/admin/selectUserVipInfos' && r.headers.authorization === `Bearer ${redactedMark(token)}`,
     ).length
   const before = await reloads()
 

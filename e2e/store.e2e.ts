@@ -244,8 +244,12 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByRole('button', { name: '保存' }).click()
   await expect(app.getByText('保存成功')).toBeVisible()
 
+  // Back on the settle page, the new address comes chosen: 立即支付 needs no further tap.
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
-  await topPage(app).getByText('陈工(收) 13700000007').click()
+  await expect(topPage(app).getByRole('radio', { name: /陈工\(收\) 13700000007/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await expect(topPage(app).locator('.settle__place')).toHaveText(
     '浙江省\u00a0宁波市\u00a0鄞州区\u00a0天童南路588号',
   )

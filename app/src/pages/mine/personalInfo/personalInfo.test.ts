@@ -92,7 +92,7 @@ describe('profile page', () => {
   })
 
   it.each([
-    [{ success: false, message: '', errorMessage: '每项内容不能超过64个字' }, '每项内容不能超过64个字'],
+    [{ success: false, message: '', errorMessage: '学历不能超过64个字' }, '学历不能超过64个字'],
     [{ code: 200 }, '保存失败'],
   ])('a refusal %j shows "%s"; the stored profile stays', async (refusal, toast) => {
     answers['/user/updateUserInfo'] = () => refusal

@@ -91,6 +91,19 @@ const screens: Array<{
   { name: 'mine', signedIn: true, address: () => '/#/pages/mine/mine', ready: '.mine__name' },
   { name: 'sign-in', address: () => '/#/pages/login/login', ready: '.login__submit' },
   { name: 'registration', address: () => '/#/pages/register/register', ready: '.account-form' },
+  { name: 'share landing page', address: () => '/#/pages/home/shareIndex', ready: '.home-content__news' },
+  {
+    name: 'password change',
+    signedIn: true,
+    address: () => '/#/pages/mine/updatePassword/updatePassword',
+    ready: '.account-form',
+  },
+  {
+    name: 'offline products',
+    signedIn: true,
+    address: () => '/#/pages/store/offlineProduct/offlineProduct',
+    ready: '.catalogue__entry',
+  },
   { name: 'password reset', address: () => '/#/pages/resetPassword/resetPassword', ready: '.account-form' },
   {
     name: 'profile',

@@ -154,6 +154,9 @@ export interface SystemService {
   getInfo(): Promise<SystemInfo>
 }
 
+/** How a document reached the user: shown in a viewer, or handed over as a download. */
+export type DocumentOpening = 'shown' | 'downloaded'
+
 /**
  * Files: private documents folder, public downloads, viewers. Paths are the platform's own
  * texts: hand them back to `openDocument` as they came.
@@ -164,8 +167,12 @@ export interface FilesService {
    * and returns its path. Fails with a `FileSystemError` that names the step that failed.
    */
   saveToDocuments(fileName: string, data: Blob): Promise<string>
-  /** Opens a file of the private folder, the downloads or the downloader in the document viewer (or the default app). */
-  openDocument(path: string): Promise<void>
+  /**
+   * Opens a file of the private folder, the downloads or the downloader in the document viewer
+   * (or the default app). Resolves with "shown" when a viewer shows it, or "downloaded" when the
+   * device could only hand it over as a download for another app to open.
+   */
+  openDocument(path: string): Promise<DocumentOpening>
   /** The files of the private documents folder, newest first. */
   listDocuments(): Promise<DocumentFile[]>
   /** The bytes of a file of the private documents folder. */

@@ -181,7 +181,7 @@ export async function openAttachment(
     .saveToDocuments(safeName, content)
     .catch((error) => console.warn('downloaded file not kept:', messageOf(error)))
 
-  if (!options.isSeeFile && imageExtensions.includes(extension)) {
+  if (imageExtensions.includes(extension)) {
     try {
       await platform.files.saveToAlbum(safeName, content)
       await platform.feedback.toast({ title: '保存成功', icon: 'none' })
@@ -212,11 +212,15 @@ async function previewPicture(content: Blob): Promise<void> {
   }
 }
 
-/** Opens a file of the private folder in the document viewer: "已打开当前文档", or why not. */
+/**
+ * Opens a file of the private folder in the document viewer: "已打开当前文档", or, for a type no
+ * viewer shows, that it was handed over as a download for another app; or why not.
+ */
 export async function openFromDocuments(path: string): Promise<void> {
   try {
-    await platform.files.openDocument(path)
-    await fileToast('已打开当前文档')
+    const opening = await platform.files.openDocument(path)
+    // A type no viewer shows was handed over as a download: say so, not that it opened.
+    await fileToast(opening === 'shown' ? '已打开当前文档' : '已下载，请用其他应用打开')
   } catch (error) {
     await fileToast(messageOf(error) + '操作失败，请稍后再试')
   }

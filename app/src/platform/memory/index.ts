@@ -8,6 +8,7 @@ import {
   type KeptAnswersService,
   type KeptRecord,
   type HttpRequest,
+  type DocumentOpening,
   type FilesService,
   type HttpResponse,
   type ModalOptions,
@@ -47,6 +48,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     /** A failure thrown by the next matching call instead of doing it. */
     failSave: undefined as Error | undefined,
     failOpen: undefined as Error | undefined,
+    /** How the document viewer takes the files it is given. */
+    opening: 'shown' as DocumentOpening,
     /** Answers downloads; absent means the platform has no downloader. */
     downloader: undefined as
       | ((
@@ -88,6 +91,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       fileControl.failOpen = undefined
       if (failure) throw failure
       fileRecord.opened.push(path)
+      return fileControl.opening
     },
     async saveToAlbum(fileName, data) {
       if (fileControl.album === 'unavailable') throw new PlatformUnavailableError('photo album')

@@ -512,10 +512,15 @@ test.describe('bad input', () => {
       await open(app, centre)
       await expect(cards(app)).toHaveCount(10)
       await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
-      const keys = (await keptRecords(app)).map((r) => r.key)
-      // The oldest made room; the newest of the old ones are still there.
-      expect(keys).not.toContain('old1')
-      expect(keys).toContain(`old${filled}`)
+      // The oldest made room: what is left of the old ones are the newest of them (the store on
+      // disk frees room in its own steps, so how many went varies).
+      const left = (await keptRecords(app))
+        .map((r) => r.key)
+        .filter((key) => key.startsWith('old'))
+        .map((key) => Number(key.slice(3)))
+        .sort((a, b) => a - b)
+      expect(left).not.toContain(1)
+      expect(left).toEqual(Array.from({ length: left.length }, (_, at) => filled - left.length + 1 + at))
       await expect(banner(app)).toHaveCount(0)
       await expect(app.locator('.van-toast')).toHaveCount(0)
     })

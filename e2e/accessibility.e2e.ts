@@ -307,3 +307,28 @@ for (const dialog of dialogs) {
     expect(await smallTargets(app, '.van-popup:visible, .van-dialog:visible')).toEqual([])
   })
 }
+
+test('accessibility: "我的下载" with files has no serious or critical violation and full-size targets', async ({
+  app,
+}) => {
+  await app.goto('/#/pages/mine/mine')
+  await expect(topPage(app).getByText('我的下载')).toBeVisible()
+  // Two files in the private folder, as a preview and a download leave them.
+  await app.evaluate(async () => {
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('files', { create: true })
+    for (const [name, text] of [
+      ['机构成立文件.pdf', '%PDF-1.4'],
+      ['现场照片.png', 'PNG'],
+    ]) {
+      const writer = await (await folder.getFileHandle(name, { create: true })).createWritable()
+      await writer.write(text)
+      await writer.close()
+    }
+  })
+  await topPage(app).getByText('我的下载').click()
+  await expect(topPage(app).locator('.my-downloads__row')).toHaveCount(2)
+  expect(await violations(app)).toEqual([])
+  expect(await smallTargets(app)).toEqual([])
+})

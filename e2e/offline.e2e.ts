@@ -351,6 +351,11 @@ test.describe('a new version', () => {
       expect(await page.evaluate(() => (window as unknown as { sameStart?: boolean }).sameStart)).toBe(true)
       await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
 
+      // Both of its buttons take a finger.
+      for (const name of ['立即更新', '稍后再说']) {
+        const box = (await notice.getByRole('button', { name }).boundingBox())!
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+      }
       await notice.getByRole('button', { name: '立即更新' }).click()
       await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', '2')
       expect(

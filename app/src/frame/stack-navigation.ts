@@ -1,7 +1,7 @@
 import { entryRoute, findPage, isTabRoute } from '@/pages'
 import type { NavigationService, Query, QueryInput } from '@/platform/types'
 import { defaultAnimation, type PageStack } from './page-stack'
-import { parseUrl } from './query'
+import { holdsQuery, parseUrl } from './query'
 
 function toQuery(input: QueryInput | undefined): Query {
   const query: Query = {}
@@ -46,6 +46,14 @@ export function createStackNavigation(stack: PageStack): NavigationService {
         type,
         duration: options?.animationDuration ?? (type === 'pop-in' ? 200 : defaultAnimation.duration),
       })
+    },
+    async returnTo(url, query) {
+      const page = await target(url, query, 'returnTo')
+      const below = stack.below.value
+      // Back to the page that opened this one, which shows again and reloads as on every showing;
+      // a page opened from elsewhere (or by its address) is replaced as by `redirectTo`.
+      if (below && below.route === page.route && holdsQuery(below.query, page.query)) stack.back(1)
+      else stack.replace(page.route, page.query)
     },
     async reLaunch(url, query) {
       const page = await target(url, query, 'reLaunch')

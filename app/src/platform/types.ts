@@ -22,6 +22,13 @@ export interface NavigationService {
   navigateTo(url: string, query?: QueryInput, options?: TransitionOptions): Promise<void>
   /** Replaces the current page. */
   redirectTo(url: string, query?: QueryInput): Promise<void>
+  /**
+   * Ends the current page by handing back to `url` (a form after its save, back to its list):
+   * when the page beneath is `url` with the same query values, goes back to it, so it shows again
+   * (and reloads, as pages do on each showing); otherwise replaces the current page, as
+   * `redirectTo` does. The stack never holds the page twice.
+   */
+  returnTo(url: string, query?: QueryInput): Promise<void>
   /** Shows one of the three tab pages, closing every other page. */
   switchTab(url: string, options?: TransitionOptions): Promise<void>
   /** Empties the page stack, tab pages included, and opens `url`. */

@@ -15,6 +15,13 @@ const livePages = (app: Page) =>
   app.locator('section.page').evaluateAll((pages) => pages.map((page) => page.getAttribute('data-route')))
 const copiesOf = async (app: Page, route: string) => (await livePages(app)).filter((r) => r === route).length
 
+/** A swipe from the left edge of the screen to the right. */
+const swipeBack = (app: Page) =>
+  app.evaluate(() => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 300 })
+    document.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(5)], changedTouches: [touch(5)] }))
+    document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200)] }))
+  })
 const expectTop = (app: Page, route: string) => expect(topPage(app)).toHaveAttribute('data-route', route)
 const toast = (app: Page, text: string) => app.locator('.van-toast__text', { hasText: text })
 
@@ -309,6 +316,25 @@ test.describe('Back', () => {
     await expectTop(app, CENTRE)
     await app.goBack()
     await expectTop(app, MINE)
+  })
+
+  test("a web app's own history does not disturb Back once its page is closed", async ({ app, standIn }) => {
+    await signIn(app, standIn)
+    await app.goto('/')
+    const newsApp = topPage(app).locator('.home-content__tile', { hasText: 'Corvane资讯' })
+    await newsApp.click()
+    await expectTop(app, '/pages/appWebView/appWebView')
+    // The web app moves within itself, which adds entries to the browser's history.
+    const frame = app.frames().find((f) => f !== app.mainFrame())!
+    await frame.waitForLoadState()
+    for (const place of ['news-1', 'news-2']) await frame.evaluate((hash) => (location.hash = hash), place)
+    await swipeBack(app)
+    await expectTop(app, HOME)
+    await newsApp.click()
+    await expectTop(app, '/pages/appWebView/appWebView')
+    await app.goBack()
+    await expectTop(app, HOME)
+    expect(await livePages(app)).toEqual([HOME])
   })
 
   test('a swipe from the left edge closes one page', async ({ app, standIn }) => {

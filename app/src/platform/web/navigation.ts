@@ -6,11 +6,12 @@ import { formatUrl, parseUrl } from '@/frame/query'
 import type { NavigationService } from '../types'
 
 /**
- * What the app writes into each history entry it makes: the start that made it, and how many
- * Backs separate it from that start's first entry.
+ * What the app writes into each history entry it makes: the start that made it, its place in
+ * the order of entries, and how many pages a Back to an entry before it can close.
  */
 interface EntryState {
   corvane: string
+  serial: number
   depth: number
 }
 
@@ -24,24 +25,30 @@ let starts = 0
 const newStartId = () => `${Date.now().toString(36)}-${++starts}`
 
 /**
- * Binds the page stack to the browser. History holds one entry for each Back that the stack
- * offers (a page above another, and a page opened by its address, whose Back leads home), the
- * top page's address on the entry shown. So the browser's Back, a swipe from the left edge and
- * the title-bar arrow each close one page, however fast they come: every Back leaves one entry
- * and closes one page, and none leaves the app while a page opened inside it is shown. Back on
- * a tab page with nothing above leaves the app. An address the app did not write (typed into
- * the running app, a link followed, an entry of an earlier start) opens as a fresh start does.
+ * Binds the page stack to the browser. The entry shown carries the top page's address and its
+ * depth: the number of Backs the stack offers (one per page above the bottom one, and one more
+ * for a page opened by its address, whose Back leads home). A page that opens adds an entry; a
+ * page that the app closes (the title-bar arrow, a swipe, a form handing back to its list, a tab
+ * switch) only lowers the depth of the entry shown, since going back in history from script
+ * could land in the history of an embedded web app instead. The browser's Back then closes as
+ * many pages as the depth falls, and steps over the entries whose depth does not fall, so each
+ * Back closes one page however fast they come, and none leaves the app while a page opened inside
+ * it is shown. Back on a tab page with nothing above leaves the app. An address the app did not
+ * write (typed into the running app, a link followed, an entry of an earlier start) opens as a
+ * fresh start does.
  */
 export function createWebNavigation(stack: PageStack): NavigationService & { start(): void } {
   const navigation = createStackNavigation(stack)
   let startId = ''
-  /** The depth of the history entry shown. */
-  let depth = 0
-  /** A traversal the app started to level history with the stack: its popstate is no Back. */
-  let levelling = false
+  let serial = 0
+  /** The entry shown. */
+  let current = { serial: 0, depth: 0 }
 
   const isOwn = (state: unknown): state is EntryState =>
-    !!state && (state as EntryState).corvane === startId && typeof (state as EntryState).depth === 'number'
+    !!state &&
+    (state as EntryState).corvane === startId &&
+    typeof (state as EntryState).serial === 'number' &&
+    typeof (state as EntryState).depth === 'number'
 
   /** Backs the stack offers: one per page above the bottom one, one more when that is no tab. */
   function backsOffered(): number {
@@ -55,42 +62,52 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     return top ? '#' + formatUrl(top.route, top.query) : '#'
   }
 
-  /** Brings history level with the stack: adds entries for new pages, leaves those of closed ones. */
+  const write = (how: 'push' | 'replace') => {
+    const state: EntryState = { corvane: startId, ...current }
+    if (how === 'push') history.pushState(state, '', address())
+    else history.replaceState(state, '', address())
+  }
+
+  /** Brings the entry shown level with the stack: an entry per page opened, a lower depth for pages closed. */
   function level() {
-    if (levelling) return
     const wanted = backsOffered()
-    if (depth > wanted) {
-      levelling = true
-      history.go(wanted - depth)
-      return
+    while (current.depth < wanted) {
+      current = { serial: ++serial, depth: current.depth + 1 }
+      write('push')
     }
-    while (depth < wanted) history.pushState({ corvane: startId, depth: ++depth }, '', address())
-    history.replaceState({ corvane: startId, depth }, '', address())
+    current = { serial: current.serial, depth: wanted }
+    write('replace')
   }
 
   /** Opens the page of the address with nothing beneath it, as the app's start does. */
   function freshStart() {
     startId = newStartId()
-    depth = 0
-    levelling = false
+    serial = 0
+    current = { serial, depth: 0 }
     const page = pageFromAddress(location.hash)
     const base = location.href.split('#')[0]
-    history.replaceState({ corvane: startId, depth }, '', `${base}#${formatUrl(page.route, page.query)}`)
+    history.replaceState({ corvane: startId, ...current }, '', `${base}#${formatUrl(page.route, page.query)}`)
     stack.reLaunch(page.route, page.query)
     level()
   }
 
   function onPopState(event: PopStateEvent) {
-    if (!isOwn(event.state)) return freshStart()
-    const was = depth
-    depth = event.state.depth
-    if (levelling) {
-      levelling = false
-    } else {
-      // The user went back: one page closes per entry left. (Forward onto an entry of a closed
-      // page is undone by levelling.)
-      for (let step = depth; step < was; step++) void navigation.navigateBack()
+    const state = event.state
+    if (!isOwn(state)) return freshStart()
+    if (state.serial > current.serial) {
+      // Forward onto an entry of a page closed since: nothing reopens; the entry now stands for the page shown.
+      current = { serial: state.serial, depth: current.depth }
+      return write('replace')
     }
+    // The depth shown is the stack's own; the entry's tells how many pages this Back closes.
+    const closing = current.depth - state.depth
+    current = { serial: state.serial, depth: current.depth }
+    if (closing <= 0) {
+      // An entry left behind by pages the app closed itself: step over it.
+      history.back()
+      return
+    }
+    for (let step = 0; step < closing; step++) void navigation.navigateBack()
     level()
   }
 

@@ -52,7 +52,8 @@ const table: Array<[string, string]> = [
   ['/pages/platform/participatingUnits/unitPersonnelFrom/unitPersonnelFrom', '单位人员'],
   ['/pages/platform/participatingUnits/unitPersonnelChangeRecord/unitPersonnelChangeRecord', '变更记录'],
   ['/pages/platform/participatingUnits/entrustListFrom/entrustListFrom', '委托检测单位信息'],
-  ['/pages/platform/participatingUnits/setAdministrators/setAdministrators', '检测人员'],
+  // Draws its own bar with the title "检测人员", so the frame draws none.
+  ['/pages/platform/participatingUnits/setAdministrators/setAdministrators', ''],
   ['/pages/platform/participatingUnits/setAdministratorsFrom/setAdministratorsFrom', '检测人员'],
 ]
 

@@ -36,8 +36,6 @@ export function createPageStack(isTab: (route: string) => boolean) {
   }
 
   const top = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
-  /** The page beneath the top one: the page that opened it, if any. */
-  const below = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 2])
 
   /** Pages to render: the live tabs and the other pages of the stack. */
   const live = computed<PageEntry[]>(() => [...state.tabs, ...state.stack.filter((entry) => !entry.tab)])
@@ -45,7 +43,6 @@ export function createPageStack(isTab: (route: string) => boolean) {
   return {
     state,
     top,
-    below,
     live,
     push(route: string, query: Query, animation = defaultAnimation): void {
       state.stack.push(isTab(route) ? tabEntry(route, animation) : create(route, query, animation))

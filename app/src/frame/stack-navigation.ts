@@ -47,17 +47,23 @@ export function createStackNavigation(stack: PageStack): NavigationService {
         duration: options?.animationDuration ?? (type === 'pop-in' ? 200 : defaultAnimation.duration),
       })
     },
-    async returnTo(url, query) {
-      const page = await target(url, query, 'returnTo')
-      const below = stack.below.value
-      // Back to the page that opened this one, which shows again and reloads as on every showing;
-      // a page opened from elsewhere (or by its address) is replaced as by `redirectTo`.
-      if (below && below.route === page.route && holdsQuery(below.query, page.query)) stack.back(1)
-      else stack.replace(page.route, page.query)
-    },
     async reLaunch(url, query) {
       const page = await target(url, query, 'reLaunch')
       stack.reLaunch(page.route, page.query)
+    },
+    async returnTo(url, query) {
+      const page = await target(url, query, 'returnTo')
+      // Back to the page that opened this one, which shows again (and reloads, as on every
+      // showing); a page opened from elsewhere, or by its address, is replaced as by `redirectTo`.
+      const pages = stack.state.stack
+      for (let at = pages.length - 2; at >= 0; at--) {
+        const entry = pages[at]
+        if (entry.route === page.route && holdsQuery(entry.query, page.query)) {
+          stack.back(pages.length - 1 - at)
+          return
+        }
+      }
+      stack.replace(page.route, page.query)
     },
     async navigateBack(delta = 1) {
       if (stack.back(delta)) return

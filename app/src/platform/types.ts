@@ -22,19 +22,20 @@ export interface NavigationService {
   navigateTo(url: string, query?: QueryInput, options?: TransitionOptions): Promise<void>
   /** Replaces the current page. */
   redirectTo(url: string, query?: QueryInput): Promise<void>
-  /**
-   * Ends the current page by handing back to `url` (a form after its save, back to its list):
-   * when the page beneath is `url` with the same query values, goes back to it, so it shows again
-   * (and reloads, as pages do on each showing); otherwise replaces the current page, as
-   * `redirectTo` does. The stack never holds the page twice.
-   */
-  returnTo(url: string, query?: QueryInput): Promise<void>
   /** Shows one of the three tab pages, closing every other page. */
   switchTab(url: string, options?: TransitionOptions): Promise<void>
   /** Empties the page stack, tab pages included, and opens `url`. */
   reLaunch(url: string, query?: QueryInput): Promise<void>
   /** Goes back `delta` pages (default 1). */
   navigateBack(delta?: number): Promise<void>
+  /**
+   * Goes back to the nearest page below the current one that shows `url` with the given query
+   * values (other keys of its query may differ; an absent value and the text "null" are one), so
+   * that page comes back as the user left it and shows again; replaces the current page with
+   * `url` when there is none. Forms use it to return to the list they were opened from, so the
+   * stack never holds that list twice.
+   */
+  returnTo(url: string, query?: QueryInput): Promise<void>
 }
 
 export interface StorageService {

@@ -66,6 +66,11 @@ describe('unit leader bindings', () => {
     })
     expect(history.data.length).toBeGreaterThanOrEqual(2)
     expect(history.data[0].bidName).toBe(names.join(','))
+    // When and by whom: a moment with its zone and the author's name.
+    expect(history.data[0]).toMatchObject({
+      changeTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+      changeBy: '张工',
+    })
     expect(
       await demo('/system/projectParticipateBid/list', { orgCode: '002', projectId: binding.project_id }),
     ).toMatchObject({

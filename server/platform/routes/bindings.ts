@@ -1,7 +1,7 @@
 import type { RouteModule } from '../../area'
 import { platformUser, type UserRow } from '../../auth'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
+import { expired, fail, ok, utcMoment } from '../answers'
 import { projectAccess, refuseWrite } from '../permissions'
 import { bodyOf, idOf, NOT_FOUND_PROJECT, rowPermissionFields, type Body, writeAll } from './projects-shared'
 
@@ -309,9 +309,10 @@ const routes: RouteModule = (app, { db }) => {
     }
     const records = db
       .prepare(
-        `SELECT id, binding_id AS listId, org_name AS orgName, user_name AS userName, phonenumber,
-                bid_name AS bidName, changed_at AS changeTime
-           FROM leader_binding_changes WHERE binding_id = ? ORDER BY id DESC`,
+        `SELECT c.id, c.binding_id AS listId, c.org_name AS orgName, c.user_name AS userName, c.phonenumber,
+                c.bid_name AS bidName, ${utcMoment('c.changed_at')} AS changeTime, u.real_name AS changeBy
+           FROM leader_binding_changes c LEFT JOIN users u ON u.id = c.changed_by
+          WHERE c.binding_id = ? ORDER BY c.id DESC`,
       )
       .all(found.row.id)
     return ok(records)

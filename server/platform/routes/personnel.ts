@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../../area'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../auth'
-import { expired, fail, ok } from '../answers'
+import { expired, fail, ok, utcMoment } from '../answers'
 import { refuseWrite } from '../permissions'
 import {
   bodyOf,
@@ -223,9 +223,11 @@ const routes: RouteModule = (app, { db }) => {
     const { unit } = reading
     const entries = db
       .prepare(
-        `SELECT id, duty, person_id AS promisePersonnelId, person, changed_at AS changeTime
-           FROM unit_duty_history WHERE section_id = ? AND org_id = ? AND unit_type = ?
-          ORDER BY changed_at DESC, id DESC`,
+        `SELECT h.id, h.duty, h.person_id AS promisePersonnelId, h.person,
+                ${utcMoment('h.changed_at')} AS changeTime, u.real_name AS changeBy
+           FROM unit_duty_history h LEFT JOIN users u ON u.id = h.changed_by
+          WHERE h.section_id = ? AND h.org_id = ? AND h.unit_type = ?
+          ORDER BY h.changed_at DESC, h.id DESC`,
       )
       .all(unit.sectionId, unit.orgId, unit.unitType) as Array<{
       id: number
@@ -233,6 +235,7 @@ const routes: RouteModule = (app, { db }) => {
       promisePersonnelId: number | null
       person: string
       changeTime: string
+      changeBy: string | null
     }>
     const groups = dutiesOf(db, unit.unitType).map((d) => ({ ...d, unitPromisePersonnelHistoryVOList: [] }))
     const byDuty = new Map<string, { unitPromisePersonnelHistoryVOList: unknown[] }>()
@@ -250,6 +253,7 @@ const routes: RouteModule = (app, { db }) => {
         id: entry.id,
         promisePersonnelId: entry.promisePersonnelId,
         changeTime: entry.changeTime,
+        ...(entry.changeBy ? { changeBy: entry.changeBy } : {}),
       })
     }
     return ok(groups)

@@ -134,6 +134,9 @@ describe('project detail and saves', () => {
       .prepare("SELECT id FROM projects WHERE project_name = '新增测试工程'")
       .pluck()
       .get() as number
+    // A new project has no sort number yet and leads the list.
+    const listed = await demo('/system/sysProjectInfo/list', { pageNum: 1, pageSize: 10, projectName: '' })
+    expect(listed.rows[0]).toMatchObject({ id, projectSort: 0 })
     const detail = await info(id)
     expect(detail).toMatchObject({
       id,

@@ -128,7 +128,8 @@ function projectFields(body: Body, requireName: boolean): { record: Body } | { e
 }
 
 const routes: RouteModule = (app, { db }) => {
-  // The projects the user takes part in, in their sort order; `rows` and `total` at the top level.
+  // The projects the user takes part in, in their sort order, the newest first among equal sort
+  // numbers (so a new project, which has none yet, leads the list); `rows` and `total` at the top level.
   app.post('/system/sysProjectInfo/list', async (request) => {
     const user = platformUser(db, request)
     if (!user) return expired()
@@ -143,7 +144,7 @@ const routes: RouteModule = (app, { db }) => {
       .pluck()
       .get(user.id, pattern) as number
     const rows = db
-      .prepare(`${selectProject} ${where} ORDER BY p.project_sort, p.id LIMIT ? OFFSET ?`)
+      .prepare(`${selectProject} ${where} ORDER BY p.project_sort, p.id DESC LIMIT ? OFFSET ?`)
       .all(user.id, pattern, pageSize, offset) as ProjectRow[]
     return {
       code: 200,
@@ -174,14 +175,11 @@ const routes: RouteModule = (app, { db }) => {
     if ('error' in fields) return fail(fields.error)
     const record = fields.record
     const error = writeAll(db, () => {
-      const sort = db
-        .prepare('SELECT COALESCE(MAX(project_sort), 0) + 1 FROM projects')
-        .pluck()
-        .get() as number
+      // No sort number yet (0, before every set one): the list shows it first.
       const id = Number(
         db
-          .prepare('INSERT INTO projects (org_id, project_name, project_sort, data) VALUES (?, ?, ?, ?)')
-          .run(user.dept_id, record.projectName, sort, JSON.stringify(record)).lastInsertRowid,
+          .prepare('INSERT INTO projects (org_id, project_name, project_sort, data) VALUES (?, ?, 0, ?)')
+          .run(user.dept_id, record.projectName, JSON.stringify(record)).lastInsertRowid,
       )
       db.prepare('INSERT INTO project_members (project_id, user_id, can_edit) VALUES (?, ?, 1)').run(
         id,

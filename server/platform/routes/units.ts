@@ -2,7 +2,7 @@ import type { RouteModule } from '../../area'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../auth'
 import { expired, fail, list, ok } from '../answers'
-import { refuseWrite } from '../permissions'
+import { refuseWrite, UNIT_MANAGEMENT } from '../permissions'
 import {
   applyFileChanges,
   attachmentsOf,
@@ -107,7 +107,9 @@ function saveSectionRecord(
 ) {
   const unit = unitOfSaved(db, table, body)
   if (!unit) return fail(NO_UNIT)
-  const refused = refuseWrite(db, user, permission, unit.projectId)
+  const refused =
+    refuseWrite(db, user, UNIT_MANAGEMENT, unit.projectId) ??
+    refuseWrite(db, user, permission, unit.projectId)
   if (refused) return refused
   const problem = check(body)
   if (problem) return fail(problem)
@@ -248,7 +250,9 @@ const routes: RouteModule = (app, { db, config }) => {
       ? supervisionStation(db, stored.project_id, stored.org_id)
       : supervisionStation(db, body.projectId, body.unitId)
     if (!station) return fail(NO_UNIT)
-    const refused = refuseWrite(db, user, 'system:sysUnitSupervise:edit', station.projectId)
+    const refused =
+      refuseWrite(db, user, UNIT_MANAGEMENT, station.projectId) ??
+      refuseWrite(db, user, 'system:sysUnitSupervise:edit', station.projectId)
     if (refused) return refused
     db.transaction(() => {
       const existing = db

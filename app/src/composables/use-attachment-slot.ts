@@ -27,6 +27,7 @@ import { ref, type Ref } from 'vue'
 import type { FilePickerHandle, UploadEnd } from '@/components/file-picker/props'
 import { platform } from '@/platform'
 import type { AttachmentRecord } from '@/utils/attachment'
+import { topToast } from '@/utils/top-toast'
 
 export const ADDED = 1
 export const REMOVED = 3
@@ -107,10 +108,6 @@ export interface UploadReply {
   data?: unknown
 }
 
-function topToast(title: string) {
-  void platform.feedback.toast({ title, icon: 'none', position: 'top', duration: 2000 })
-}
-
 /**
  * The attachment record of an upload reply: when `code` is the number 200, the first element
  * of `data` with `name` = `fileName`, `fileId` = `id`, and the given `businessType` and
@@ -137,7 +134,7 @@ export function toAttachment(
     reply.code !== 200 &&
     reply.code !== '200' &&
     typeof reply.msg === 'string'
-  topToast(refused && reply.msg ? String(reply.msg) : UPLOAD_FAILED_REPLY)
+  void topToast(refused && reply.msg ? String(reply.msg) : UPLOAD_FAILED_REPLY)
   return undefined
 }
 
@@ -205,7 +202,7 @@ export function useAttachmentSlot(options: AttachmentSlotOptions) {
   function onUploadEnd(end: UploadEnd) {
     busy.value = false
     if (end.type === 'success') {
-      topToast('上传成功')
+      void topToast('上传成功')
       const record = toAttachment(parseReply(end.responseText), options.businessType, ADDED)
       if (record) {
         shown.value.push(record)
@@ -215,7 +212,7 @@ export function useAttachmentSlot(options: AttachmentSlotOptions) {
       }
     } else {
       void platform.feedback.hideLoading()
-      topToast('上传失败')
+      void topToast('上传失败')
     }
     settle()
   }

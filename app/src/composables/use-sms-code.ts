@@ -3,6 +3,7 @@ import { captchaImage, findPhoneCode } from '@/utils/api'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 import { characterCount } from './use-password-rules'
 import { accountToast } from './use-sign-in'
+import { asText } from '@/utils/text'
 
 export const SMS_BUTTON_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -90,7 +91,7 @@ export function useSmsCode() {
     }
     if (answer.success === true) {
       startCountdown()
-      handle.value = answer.object === undefined || answer.object === null ? '' : String(answer.object)
+      handle.value = asText(answer.object)
       captcha.shown = false
       return true
     }

@@ -1,7 +1,7 @@
 // The ways from unit management to a unit's personnel duties and its testing units, with the
 // query keys those pages read, in their order.
 import type { QueryInput } from '@/platform/types'
-import { dictLabel } from '@/composables/use-dict'
+import { dictLabel } from '@/utils/dict'
 import type { DictEntry } from '@/state/stateStore'
 import { asText } from '@/utils/text'
 

@@ -1,5 +1,5 @@
 import { hasPermission } from '@/utils/hasPermission'
-import { isEditable } from '@/composables/use-option-status'
+import { isEditable } from '@/utils/option-status'
 import { permissions, routes } from '../project-pages'
 import { asText } from '@/utils/text'
 

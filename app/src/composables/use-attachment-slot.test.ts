@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { FilePickerHandle, UploadEnd } from '@/components/file-picker/props'
+import type { FilePickerHandle, UploadEnd } from '@/components/file-picker'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useMemoryPlatform } from '@/test/memory'
 import type { AttachmentRecord } from '@/utils/attachment'

@@ -24,7 +24,7 @@
  * `onDelete(record, index)`, `setStored(records)`, `reset()`.
  */
 import { ref, type Ref } from 'vue'
-import type { FilePickerHandle, UploadEnd } from '@/components/file-picker/props'
+import type { FilePickerHandle, UploadEnd } from '@/components/file-picker'
 import { platform } from '@/platform'
 import type { AttachmentRecord } from '@/utils/attachment'
 import { ADDED, parseReply, prepareStored, REMOVED, toAttachment } from '@/utils/attachment-slots'

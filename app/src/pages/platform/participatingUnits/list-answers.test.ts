@@ -1,7 +1,7 @@
 // The three list pages of the participating units read their rows from either shape of a list
 // answer: `rows` and `total` at the top level of the envelope, or inside `data`.
 import { afterEach, describe, expect, it } from 'vitest'
-import RecordPicker from '@/components/record-picker/record-picker.vue'
+import { RecordPicker } from '@/components/record-picker'
 import { json } from '@/test/memory'
 import { mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
 import EntrustLink from './entrustListFrom/entrustListFrom.vue'

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import RecordPicker from '@/components/record-picker/record-picker.vue'
+import { RecordPicker } from '@/components/record-picker'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { stateStore } from '@/state/stateStore'
 import { json } from '@/test/memory'

@@ -3,7 +3,7 @@
 // centre page of ten project cards. Runs against the stand-in servers on a fresh database and
 // the built app: `npm run build` first, then `npx tsx bench/project-pages.ts [runs]`.
 import { chromium, type Page } from '@playwright/test'
-import { issueToken } from '../server/auth'
+import { issueToken } from '../server/repositories/tokens'
 import { startBenchStandIn } from './stand-in'
 import { chromiumPath } from '../e2e/chromium'
 

@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, topPage } from './fixtures'
+import { expect, seedStorage, test, topPage, redactedMark } from './fixtures'
 
 const table: Array<[string, string]> = [
   ['/pages/home/home', 'Corvane'],
@@ -152,9 +152,9 @@ test.describe('result codes through the home tab', () => {
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
     // The worker's server has logged the exchanges of earlier tests too: take this test's own.
     const exchange = (await standIn.requests('platform'))
-      .filter((r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid')
+      .filter((r) => r.url === `/auth/wx/getTokenByEsl/${redactedMark('e2e-valid')}`)
       .at(-1)
-    expect(exchange?.headers.authorization).toBe('Bearer old')
+    expect(exchange?.headers.authorization).toBe(`Bearer ${redactedMark('old')}`)
   })
 
   for (const [name, fault, toast] of [

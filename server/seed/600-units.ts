@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { insertDemoFile } from '../platform/routes/units-demo-files'
+import { insertDemoFile } from '../platform/units-demo-files'
 
 /** Duties seeded per unit type (codes of its personnel dictionary). */
 const seededDuties: Record<string, string[]> = {

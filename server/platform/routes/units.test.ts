@@ -2,8 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { post, projectOf, tokenOf, unitOf, uploadedFile, type Servers } from './units-test-support'
+import {
+  createTestServers,
+  post,
+  projectOf,
+  tokenOf,
+  unitOf,
+  uploadedFile,
+  type Servers,
+} from '../../test-support'
 
 let servers: Servers
 let demo: string

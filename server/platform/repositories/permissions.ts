@@ -1,6 +1,6 @@
-import type { Db } from '../db/database'
-import type { UserRow } from '../auth'
-import { fail } from './answers'
+import type { Db } from '../../db/database'
+import type { UserRow } from '../../repositories/tokens'
+import { fail } from '../answers'
 
 export const ALL_PERMISSIONS = '*:*:*'
 
@@ -66,4 +66,9 @@ export function refuseWrite(db: Db, user: UserRow, permission: string, projectId
     return fail('当前项目不可编辑，请联系管理员授权')
   }
   return null
+}
+
+/** The refusal of a read under a project the user does not see, or null. */
+export function refuseRead(db: Db, user: UserRow, projectId: number) {
+  return projectAccess(db, user.id, projectId).member ? null : fail('没有权限访问该项目')
 }

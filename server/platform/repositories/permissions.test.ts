@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRow } from '../auth'
-import { createTestServers } from '../test-support'
+import type { UserRow } from '../../repositories/tokens'
+import { createTestServers } from '../../test-support'
 import { hasPermission, refuseWrite } from './permissions'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>

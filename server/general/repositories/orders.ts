@@ -1,35 +1,18 @@
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
-import { addCoins, coinBalance } from '../accounts/coins'
-import { applyCoins, COIN_FEN, vipAmount, yuan } from './pricing'
+import type { UserRow } from '../../repositories/tokens'
+import { jsonList, text, wholeNumber } from '../store/fields'
+import { applyCoins, COIN_FEN, vipAmount, yuan } from '../store/pricing'
+import { addressSnapshot } from './addresses'
+import { isOwnCartLine } from './cart'
+import { hasCourses, product, subjectsOf, type ProductRow } from './catalogue'
+import { addCoins, coinBalance } from './coins'
+import { grantMembership, isVip } from './memberships'
 
 /**
- * The store's records and rules: products, water coins, memberships, orders and their
- * completion. Routes parse the request, call these and shape the answer.
+ * Orders: pricing the app's order body, placing it (its water coins set aside at once), paying
+ * it, and closing it when it stays unpaid. Every amount in whole fen.
  */
-
-export interface ProductRow {
-  id: string
-  type: 'VIP' | 'ESB' | 'LINE' | 'BOOK'
-  parent_id: string | null
-  name: string
-  give: string
-  author: string
-  code: string
-  price_fen: number
-  price_vip_fen: number
-  status: string
-  vip_kind: string | null
-  three_po: string | null
-  sort: number
-}
-
-export interface TrainingSubject {
-  videoType: string
-  videoTypeShow: string
-  status: string
-}
 
 export interface OrderRow {
   order_num: string
@@ -47,6 +30,9 @@ export interface OrderRow {
   pay_provider: string | null
   created_at: number
   pay_time: number | null
+  coins_reserved: number
+  closed_at: number | null
+  intent: string | null
 }
 
 interface ItemRow {
@@ -61,49 +47,15 @@ interface ItemRow {
 /** Most goods of one kind in one order or cart line; water coins bought at once. */
 export const MAX_QUANTITY = 999
 export const MAX_COINS_BOUGHT = 100000
+/** An order left unpaid this long closes, and the coins it set aside are the user's again. */
+export const UNPAID_ORDER_LIFETIME_MS = 15 * 60_000
+/** Within this time the same submission answers the same unpaid order instead of a second one. */
+export const SAME_ORDER_WINDOW_MS = 10 * 60_000
+/** Longest order remark (the order route's schema refuses longer ones). */
+export const REMARKS_MAX = 200
 
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string }
 const refuse = (message: string): { ok: false; message: string } => ({ ok: false, message })
-
-export function product(db: Db, id: string): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
-}
-
-export function subjectsOf(row: ProductRow): TrainingSubject[] | undefined {
-  return row.three_po ? (JSON.parse(row.three_po) as TrainingSubject[]) : undefined
-}
-
-/** A VIP pays member prices for goods: any membership that has not run out. */
-export function isVip(db: Db, userId: number): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM vip_memberships WHERE user_id = ? AND expires_at >= date('now') LIMIT 1")
-    .get(userId)
-}
-
-/** A whole number written in decimal digits only, or undefined. */
-export function wholeNumber(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}$/.test(text)) return undefined
-  return Number(text)
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
-/** A list sent as JSON text inside a form field. */
-export function jsonList(value: unknown): Array<Record<string, unknown>> | undefined {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
-  if (!Array.isArray(list) || !list.every((entry) => entry && typeof entry === 'object')) return undefined
-  return list as Array<Record<string, unknown>>
-}
 
 export function newOrderNum(now = new Date()): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0')
@@ -170,8 +122,7 @@ function priceVip(
   for (const { product: row, payNum } of items) {
     if (row.type !== 'VIP') return refuse('产品类型不符')
     if (payNum !== 1) return refuse('会员产品数量须为1')
-    const hasCourses = db.prepare('SELECT 1 FROM products WHERE parent_id = ? LIMIT 1').get(row.id)
-    if (hasCourses) return refuse('请选择具体课程')
+    if (hasCourses(db, row.id)) return refuse('请选择具体课程')
     let videoType: string | null = null
     const subjects = subjectsOf(row)
     if (subjects) {
@@ -192,6 +143,7 @@ function priceVip(
   if (text(body.isEsb) === '1') {
     const wanted = wholeNumber(body.esbNum)
     if (wanted === undefined) return refuse('水币数量无效')
+    // The balance has the coins of the user's other unpaid orders set aside already.
     const balance = coinBalance(db, user.id)
     if (wanted > balance) return refuse('水币余额不足')
     const applied = applyCoins(dueFen, wanted, balance)
@@ -212,17 +164,6 @@ function priceVip(
       remarks: '',
     },
   }
-}
-
-function addressSnapshot(db: Db, userId: number, id: unknown): string | undefined {
-  const addressId = wholeNumber(id)
-  if (addressId === undefined) return undefined
-  const row = db
-    .prepare(
-      'SELECT id, consignee, phone, postal_code, province_id, city_id, county_id, address FROM addresses WHERE id = ? AND user_id = ?',
-    )
-    .get(addressId, userId)
-  return row ? JSON.stringify(row) : undefined
 }
 
 function priceShopping(
@@ -250,7 +191,8 @@ function priceShopping(
 
   let address: string | null = null
   if (goods) {
-    address = addressSnapshot(db, user.id, body.addressId) ?? null
+    const addressId = wholeNumber(body.addressId)
+    address = (addressId === undefined ? undefined : addressSnapshot(db, user.id, addressId)) ?? null
     if (!address) return refuse('请选择收货地址')
   }
 
@@ -259,9 +201,7 @@ function priceShopping(
   if (!carts) return refuse('购物车商品无效')
   for (const entry of carts) {
     const id = wholeNumber(entry.id)
-    const mine =
-      id !== undefined && db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND user_id = ?').get(id, user.id)
-    if (!mine) return refuse('购物车商品不存在')
+    if (id === undefined || !isOwnCartLine(db, user.id, id)) return refuse('购物车商品不存在')
     cartIds.push(id)
   }
 
@@ -287,27 +227,89 @@ function priceShopping(
       address,
       cartIds,
       invoice,
-      remarks: text(body.payRemarks).slice(0, 200),
+      remarks: text(body.payRemarks),
     },
   }
 }
 
-/** Prices and records an order from the app's order body. Shopping orders with nothing to pay are complete at once. */
+/** What a submission orders, as one text: the same cart and choices give the same intent. */
+function intentOf(orderType: string, body: Record<string, unknown>): string {
+  const pairs = (value: unknown, a: string, b: string) =>
+    (jsonList(value) ?? []).map((entry) => `${text(entry[a])}:${text(entry[b])}`).sort()
+  const what = {
+    orderType,
+    products: pairs(body.products, 'productId', 'payNum'),
+    subjects: pairs(body.carryStr, 'productId', 'videoType'),
+    coins: text(body.isEsb) === '1' ? text(body.esbNum) : '',
+    addressId: text(body.addressId),
+    carts: pairs(body.carts, 'id', 'id'),
+    invoice: [body.isInvoice, body.invoiceHeader, body.taxpayerNum, body.email].map(text),
+    remarks: text(body.payRemarks),
+  }
+  return createHash('sha256').update(JSON.stringify(what)).digest('hex')
+}
+
+/**
+ * Closes the unpaid orders (of one user, or all) that have waited longer than their lifetime,
+ * giving back the coins they set aside. Safe to call at any time; the store calls it before it
+ * reads a balance or an order.
+ */
+export function closeExpiredOrders(db: Db, userId?: number, now = Date.now()): void {
+  db.transaction(() => {
+    const expired = db
+      .prepare(
+        `SELECT * FROM orders WHERE status = 'unpaid' AND closed_at IS NULL AND created_at <= ?
+           AND (? IS NULL OR user_id = ?)`,
+      )
+      .all(now - UNPAID_ORDER_LIFETIME_MS, userId ?? null, userId ?? null) as OrderRow[]
+    for (const order of expired) {
+      db.prepare('UPDATE orders SET closed_at = ? WHERE order_num = ?').run(now, order.order_num)
+      if (order.coins_reserved && order.esb_num > 0) {
+        addCoins(db, order.user_id, order.esb_num, `订单关闭退回 ${order.order_num}`)
+      }
+    }
+  })()
+}
+
+/** The water coins a user may spend: the balance, once expired orders have given theirs back. */
+export function spendableCoins(db: Db, userId: number): number {
+  closeExpiredOrders(db, userId)
+  return coinBalance(db, userId)
+}
+
+/**
+ * Prices and records an order from the app's order body, setting its coins aside. The same
+ * submission within a short time answers the unpaid order it made before. Shopping orders with
+ * nothing to pay are complete at once.
+ */
 export function placeOrder(db: Db, user: UserRow, body: Record<string, unknown>): Result<OrderRow> {
   const orderType = text(body.orderType)
   if (orderType !== 'vip' && orderType !== 'shopping') return refuse('订单类型无效')
-  const items = readItems(db, body)
-  if (!items.ok) return items
-  const priced =
-    orderType === 'vip' ? priceVip(db, user, body, items.value) : priceShopping(db, user, body, items.value)
-  if (!priced.ok) return priced
-  const p = priced.value
-  const orderNum = newOrderNum()
-  db.transaction(() => {
+  return db.transaction((): Result<OrderRow> => {
+    closeExpiredOrders(db, user.id)
+    // Checked before pricing: the coins of the first submission are already set aside.
+    const intent = intentOf(orderType, body)
+    const same = db
+      .prepare(
+        `SELECT order_num FROM orders WHERE user_id = ? AND intent = ? AND status = 'unpaid' AND closed_at IS NULL
+            AND created_at > ? ORDER BY created_at DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(user.id, intent, Date.now() - SAME_ORDER_WINDOW_MS) as string | undefined
+    if (same) return { ok: true, value: orderByNum(db, same)! }
+    const items = readItems(db, body)
+    if (!items.ok) return items
+    const priced =
+      orderType === 'vip' ? priceVip(db, user, body, items.value) : priceShopping(db, user, body, items.value)
+    if (!priced.ok) return priced
+    const p = priced.value
+
+    const orderNum = newOrderNum()
     db.prepare(
       `INSERT INTO orders (order_num, user_id, order_type, total_fen, discount_fen, esb_num, esb_fen, pay_fen,
-         address, pay_remarks, is_invoice, invoice_header, taxpayer_num, email, cart_ids, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         address, pay_remarks, is_invoice, invoice_header, taxpayer_num, email, cart_ids, created_at,
+         coins_reserved, intent)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderNum,
       user.id,
@@ -325,6 +327,8 @@ export function placeOrder(db: Db, user: UserRow, body: Record<string, unknown>)
       p.invoice.email,
       JSON.stringify(p.cartIds),
       Date.now(),
+      p.esbNum > 0 ? 1 : 0,
+      intent,
     )
     const insert = db.prepare(
       `INSERT INTO order_items (order_num, position, product_id, product_name, pay_num, unit_fen, video_type)
@@ -333,16 +337,34 @@ export function placeOrder(db: Db, user: UserRow, body: Record<string, unknown>)
     p.lines.forEach((line, at) =>
       insert.run(orderNum, at, line.product.id, line.product.name, line.payNum, line.unitFen, line.videoType),
     )
+    // The coins are taken now, so no other order can spend them; closing unpaid gives them back.
+    if (p.esbNum > 0 && !addCoins(db, user.id, -p.esbNum, `订单抵扣 ${orderNum}`)) {
+      throw new Error('the balance changed while an order was placed')
+    }
+    if (orderType === 'shopping' && p.payFen === 0) {
+      const done = completeOrder(db, orderNum, null)
+      if (!done.ok) return done
+    }
+    return { ok: true, value: orderByNum(db, orderNum)! }
   })()
-  if (orderType === 'shopping' && p.payFen === 0) {
-    const done = completeOrder(db, orderNum, null)
-    if (!done.ok) return done
-  }
-  return { ok: true, value: orderByNum(db, orderNum)! }
 }
 
 export function orderByNum(db: Db, orderNum: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_num = ?').get(orderNum) as OrderRow | undefined
+}
+
+/** An order as it stands now: closed first when it has waited unpaid too long. */
+export function currentOrder(db: Db, orderNum: string): OrderRow | undefined {
+  const order = orderByNum(db, orderNum)
+  if (!order) return undefined
+  closeExpiredOrders(db, order.user_id)
+  return orderByNum(db, orderNum)
+}
+
+/** An order of a user as it stands now. */
+export function orderOf(db: Db, userId: number, orderNum: string): OrderRow | undefined {
+  const order = currentOrder(db, orderNum)
+  return order && order.user_id === userId ? order : undefined
 }
 
 function itemsOf(db: Db, orderNum: string): ItemRow[] {
@@ -351,36 +373,25 @@ function itemsOf(db: Db, orderNum: string): ItemRow[] {
     .all(orderNum) as ItemRow[]
 }
 
-function grantMembership(db: Db, userId: number, kind: string): void {
-  const current = db
-    .prepare(
-      "SELECT id FROM vip_memberships WHERE user_id = ? AND kind = ? AND expires_at >= date('now') ORDER BY expires_at DESC LIMIT 1",
-    )
-    .pluck()
-    .get(userId, kind) as number | undefined
-  if (current !== undefined) {
-    db.prepare("UPDATE vip_memberships SET expires_at = date(expires_at, '+1 year') WHERE id = ?").run(
-      current,
-    )
-  } else {
-    db.prepare(
-      "INSERT INTO vip_memberships (user_id, kind, expires_at) VALUES (?, ?, date('now', '+1 year'))",
-    ).run(userId, kind)
-  }
+/** The names of an order's goods, in order. */
+export function itemNames(db: Db, orderNum: string): string[] {
+  return itemsOf(db, orderNum).map((item) => item.product_name)
 }
 
 /**
  * Marks an order paid, as a provider's notification (or the completion of a free order) does:
- * takes the coins it uses, grants its memberships or coins, removes the cart lines it settles.
- * An order already paid is left as it is, so this may be called any number of times.
+ * grants its memberships or coins, removes the cart lines it settles. An order already paid is
+ * left as it is, so this may be called any number of times; a closed one cannot be paid.
  */
 export function completeOrder(db: Db, orderNum: string, provider: string | null): Result<OrderRow> {
   return db.transaction((): Result<OrderRow> => {
-    const order = orderByNum(db, orderNum)
+    const order = currentOrder(db, orderNum)
     if (!order) return refuse('订单不存在')
     if (order.status === 'paid') return { ok: true, value: order }
-    if (order.esb_num > 0 && !addCoins(db, order.user_id, -order.esb_num, `订单抵扣 ${orderNum}`)) {
-      return refuse('水币余额不足')
+    if (order.closed_at !== null) return refuse('订单已失效，请重新下单')
+    // Orders placed before coins were set aside at placement pay theirs now.
+    if (order.esb_num > 0 && !order.coins_reserved) {
+      if (!addCoins(db, order.user_id, -order.esb_num, `订单抵扣 ${orderNum}`)) return refuse('水币余额不足')
     }
     for (const item of itemsOf(db, orderNum)) {
       const row = product(db, item.product_id)

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database'
-import { captchaText, drawCaptcha } from './captcha-gif'
+import { captchaText, drawCaptcha } from '../accounts/captcha-gif'
 
 /** How long a captcha, an SMS code and a passed SMS check stay good. */
 export const CAPTCHA_LIFETIME_MS = 5 * 60_000
@@ -98,4 +98,19 @@ export function spendPhoneProof(db: Db, phone: string, purpose: SmsPurpose, now 
   if (!handle) return false
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE handle = ?').run(now, handle)
   return true
+}
+
+/** The development outbox: the SMS sent to a phone (or to any), newest first. */
+export function outbox(db: Db, phone: string) {
+  return db
+    .prepare(
+      `SELECT phone, code, purpose, user_name AS userName, text, sent_at AS sentAt FROM sms_codes
+        WHERE ? = '' OR phone = ? ORDER BY sent_at DESC, rowid DESC LIMIT 50`,
+    )
+    .all(phone, phone)
+}
+
+/** The text of a captcha, for the development routes. */
+export function captchaTextOf(db: Db, uuid: string): string | undefined {
+  return db.prepare('SELECT text FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
 }

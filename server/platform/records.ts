@@ -1,18 +1,24 @@
-// Helpers of the project, section, structure and binding routes (no routes of its own).
-import type { Db } from '../../db/database'
-import type { ProjectAccess } from '../permissions'
+// What the platform routes share in reading a request and shaping an answer.
+import type { Db } from '../db/database'
+import { charCount } from '../text'
+import type { ProjectAccess } from './repositories/permissions'
 
 export type Body = Record<string, unknown>
 
 /** The body of a JSON request as a record (anything else counts as empty). */
-export function bodyOf(value: unknown): Body {
+function bodyOf(value: unknown): Body {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {}
 }
 
-/** A positive integer id from a number or a text of digits, else null. */
+/** A positive whole id from a number or a text of decimal digits ("12" or 12); anything else is null. */
 export function idOf(value: unknown): number | null {
-  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null
+}
+
+/** A three-digit unit-type code ("001" to "008"), or null. */
+export function unitTypeOf(value: unknown): string | null {
+  return typeof value === 'string' && /^00[1-8]$/.test(value) ? value : null
 }
 
 /** Page number and size of a list request: from 1, 10 a page unless asked, at most 100. */
@@ -64,7 +70,7 @@ export function pickFields(
     } else if (typeof value === 'number' && Number.isFinite(value)) {
       record[field] = value
     } else if (typeof value === 'string') {
-      if (value.length > rule.max) return { error: `${labels[field] ?? field}不能超过${rule.max}个字符` }
+      if (charCount(value) > rule.max) return { error: `${labels[field] ?? field}不能超过${rule.max}个字符` }
       record[field] = value
     } else {
       return { error: `${labels[field] ?? field}格式不正确` }
@@ -73,17 +79,9 @@ export function pickFields(
   return { record }
 }
 
-/** The project of a section, or undefined when there is no such section. */
-export function sectionRow(
-  db: Db,
-  sectionId: number,
-): { id: number; project_id: number; bid_name: string; data: string } | undefined {
-  return db.prepare('SELECT id, project_id, bid_name, data FROM sections WHERE id = ?').get(sectionId) as
-    { id: number; project_id: number; bid_name: string; data: string } | undefined
-}
-
 export const NOT_FOUND_PROJECT = '项目不存在或无权查看'
 export const NOT_FOUND_SECTION = '标段不存在或无权查看'
+export const NO_UNIT = '未找到该参建单位'
 
 class Rollback extends Error {}
 
@@ -102,4 +100,18 @@ export function writeAll(db: Db, work: () => string | null): string | null {
     if (failure instanceof Rollback) return failure.message
     throw failure
   }
+}
+
+/**
+ * The fields of a sent record that a unit record keeps: texts and numbers as sent (the route's
+ * schema has refused other kinds and over-long texts); fields not sent, or null, keep their value.
+ */
+export function keptFields(body: Body, keys: readonly string[]): Body {
+  const fields: Body = {}
+  for (const key of keys) {
+    const value = body[key]
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+      fields[key] = value
+  }
+  return fields
 }

@@ -2,10 +2,10 @@
 // seeded attachments can be previewed and downloaded like uploaded ones. No default export.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { StandInConfig } from '../../config'
-import type { Db } from '../../db/database'
-import { extensionOf, FILE_BUCKET, filePathFor, filesFolder } from '../files'
-import { rgbPng } from '../png'
+import type { StandInConfig } from '../config'
+import type { Db } from '../db/database'
+import { extensionOf, FILE_BUCKET, filePathFor, filesFolder } from './files'
+import { rgbPng } from './png'
 
 /** Stored names of the demo files start with this. */
 export const DEMO_PREFIX = 'demo-units-'

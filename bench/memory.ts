@@ -7,7 +7,7 @@
 // Phone profile: CPU slowed fourfold and a slow mobile network. Needs a build:
 // `npm run bench:memory [runs]` builds and runs.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { issueToken } from '../server/auth'
+import { issueToken } from '../server/repositories/tokens'
 import { chromiumPath } from '../e2e/chromium'
 import { startBenchStandIn } from './stand-in'
 

@@ -325,7 +325,7 @@ test.describe('Back', () => {
     await newsApp.click()
     await expectTop(app, '/pages/appWebView/appWebView')
     // The web app moves within itself, which adds entries to the browser's history.
-    const frame = app.frames().find((f) => f !== app.mainFrame())!
+    const frame = (await (await app.locator('iframe.app-web-view__frame').elementHandle())!.contentFrame())!
     await frame.waitForLoadState()
     for (const place of ['news-1', 'news-2']) await frame.evaluate((hash) => (location.hash = hash), place)
     await swipeBack(app)

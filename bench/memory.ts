@@ -4,6 +4,8 @@
 // browser's Back. After 0, 5, 20 and 60 visits it forces garbage collection and reads the JS
 // heap, the DOM nodes and the event listeners of the page. Flat memory means the figures after
 // 20 and 60 visits stay within 10 % of those after 5 (the first visits load each page's code).
+// The JS heap also holds the code the engine compiles and optimises as pages run, which grows
+// for a while whatever the app keeps; one extra run with heap snapshots shows the objects alone.
 // Phone profile: CPU slowed fourfold and a slow mobile network. Needs a build:
 // `npm run bench:memory [runs]` builds and runs.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
@@ -33,6 +35,31 @@ interface Figures {
   heap: number
   nodes: number
   listeners: number
+}
+
+/**
+ * The bytes of compiled code in the script heap, from a heap snapshot. Taking a snapshot disturbs
+ * the figures that follow a little, so only the extra run at the end takes them.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code')
+  let bytes = 0
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (snapshot.nodes[at + typeAt] === code) bytes += snapshot.nodes[at + sizeAt]
+  }
+  return bytes
 }
 
 async function measure(cdp: CDPSession): Promise<Figures> {
@@ -77,7 +104,7 @@ async function waitForTop(page: Page, route: string, depth: number) {
 async function cardWays(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const card = document.querySelector('section.page .uni-list-item-container')
-    const buttons = [...(card?.querySelectorAll('.project-centre__actions .van-button') ?? [])]
+    const buttons = [...(card?.querySelectorAll('.uni-list-item-container__footer .van-button') ?? [])]
     return ['name', ...buttons.map((button) => button.textContent?.trim() ?? '')]
   })
 }
@@ -85,7 +112,7 @@ async function cardWays(page: Page): Promise<string[]> {
 async function visit(page: Page, way: string, backByArrow: boolean) {
   const card = page.locator('section.page:visible .uni-list-item-container').first()
   if (way === 'name') await card.locator('.project-centre__link').click()
-  else await card.locator('.project-centre__actions .van-button', { hasText: way }).click()
+  else await card.locator('.uni-list-item-container__footer .van-button', { hasText: way }).click()
   await page
     .waitForFunction(
       (centre) => {
@@ -108,7 +135,8 @@ async function visit(page: Page, way: string, backByArrow: boolean) {
   await page.locator('section.page:visible .uni-list-item-container').first().waitFor()
 }
 
-async function oneRun(): Promise<Figures[]> {
+/** One run; `split` also reads each checkpoint's heap without its compiled code (objects only). */
+async function oneRun(split = false): Promise<Array<Figures & { objects?: number }>> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
@@ -138,13 +166,15 @@ async function oneRun(): Promise<Figures[]> {
 
     await page.goto(`${standIn.appUrl}#${CENTRE}`)
     await waitForTop(page, CENTRE, 1)
-    await page.locator('section.page:visible .project-centre__actions .van-button').first().waitFor()
+    await page.locator('section.page:visible .uni-list-item-container__footer .van-button').first().waitFor()
     const ways = await cardWays(page)
-    const figures: Figures[] = []
+    if (all.length === 0) console.log(`ways out of the first card, in turn: ${ways.join(', ')}`)
+    const figures: Array<Figures & { objects?: number }> = []
     let visits = 0
     for (const checkpoint of checkpoints) {
       for (; visits < checkpoint; visits++) await visit(page, ways[visits % ways.length], visits % 2 === 0)
-      figures.push(await measure(cdp))
+      const measured = await measure(cdp)
+      figures.push(split ? { ...measured, objects: measured.heap - (await compiledCode(cdp)) } : measured)
     }
     return figures
   } finally {
@@ -153,8 +183,10 @@ async function oneRun(): Promise<Figures[]> {
 }
 
 const all: Figures[][] = []
+let split: Array<Figures & { objects?: number }> = []
 try {
   for (let run = 0; run < runs; run++) all.push(await oneRun())
+  split = await oneRun(true)
 } finally {
   await standIn.close()
 }
@@ -188,4 +220,15 @@ checkpoints.forEach((visits, at) => {
     return `${show(median)} (${show(min)}–${show(max)})${versus}`.padEnd(36)
   })
   console.log([String(visits).padEnd(7), ...cells].join(''))
+})
+console.log('')
+console.log('One more run, with heap snapshots: the JS heap without the code the engine compiles as pages')
+console.log(
+  'run, that is the objects the app keeps (the snapshots themselves disturb these figures a little).',
+)
+const objectsAt5 = split[fiveAt]?.objects ?? NaN
+checkpoints.forEach((visits, at) => {
+  const objects = split[at].objects ?? NaN
+  const versus = fiveAt >= 0 && visits > 5 ? ' ' + change(objects, objectsAt5) : ''
+  console.log(`${String(visits).padEnd(7)}${megabytes(objects)} MB of objects${versus}`)
 })

@@ -3,7 +3,16 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
+import { demoOperator } from '../seed/settings'
 import { registerSecurityHeaders } from './security-headers'
+
+/** The operator's details a build's settings name: texts that are not empty. */
+function namedDetails(operator: unknown): Record<string, string> {
+  if (!operator || typeof operator !== 'object') return {}
+  return Object.fromEntries(
+    Object.entries(operator).filter(([, value]) => typeof value === 'string' && value.trim() !== ''),
+  )
+}
 
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
@@ -28,6 +37,7 @@ export async function createWebServer(
     reply.header('Cache-Control', 'no-store')
     return {
       ...base,
+      operator: { ...demoOperator, ...namedDetails(base.operator) },
       apiBaseUrl: generalUrl,
       platformBaseUrl: `http://${hostname}:${platform}`,
       appDownloadLink: `http://${request.headers.host}/`,

@@ -1,0 +1,2 @@
+export { default as HomeContent } from './home-content.vue'
+export type { HomeTile } from './home-content.vue'

@@ -1,0 +1,29 @@
+import { platform } from '@/platform'
+import { subsystemLogin, type SubsystemPrefix } from './api'
+
+const tokenKeys: Record<SubsystemPrefix, string> = {
+  '/ssqServer': 'ssqToken',
+  '/forumServer': 'forumToken',
+  '/qseServer': 'qseToken',
+}
+
+/** The sign-in of `signInSubsystem`, for a caller that tells failures apart: rejects when its request fails. */
+export async function subsystemToken(prefix: SubsystemPrefix, accountName: string): Promise<string> {
+  const answer = await subsystemLogin(prefix, accountName)
+  const token = answer && typeof answer === 'object' ? answer.token : undefined
+  if (typeof token !== 'string' || token === '') return ''
+  await platform.storage.set(tokenKeys[prefix], token)
+  return token
+}
+
+/**
+ * Signs in to a content sub-system under an account name (as both name and password) and stores
+ * its token; resolves with the token, or "" when the sign-in gave none. Never rejects.
+ */
+export async function signInSubsystem(prefix: SubsystemPrefix, accountName: string): Promise<string> {
+  try {
+    return await subsystemToken(prefix, accountName)
+  } catch {
+    return ''
+  }
+}

@@ -309,7 +309,7 @@ test.describe('kept data and the signed-in user', () => {
     await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
     expect((await keptRecords(app)).filter((record) => record.user === String(demoId))).toEqual([])
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/[\w-]{20}/)
     await open(app, centre)
     await expect(cards(app).first()).toBeVisible()
     await expect.poll(async () => (await keptRecords(app)).length).toBeGreaterThan(0)

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
+import { registerAppFiles } from './app-files'
 
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
@@ -23,7 +23,8 @@ export async function createWebServer(
     const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
     const { general, platform } = ports()
     const generalUrl = `http://${hostname}:${general}`
-    reply.header('Cache-Control', 'no-store')
+    // Read again on every start: it names the servers, which a deployment may move.
+    reply.header('Cache-Control', 'no-cache')
     return {
       ...base,
       apiBaseUrl: generalUrl,
@@ -41,7 +42,7 @@ export async function createWebServer(
   })
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', cacheControl: false })
+    await registerAppFiles(app, config.appDir)
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".'),

@@ -36,6 +36,27 @@ const card = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
 const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer .van-button')
 
+/** The rows the top page's list holds; it draws only those near the view. */
+const rowsHeld = (app: Page) =>
+  topPage(app)
+    .locator('.pull-refresh-list [role="listitem"]')
+    .first()
+    .getAttribute('aria-setsize')
+    .then(Number)
+
+/** Scrolls the top page's list from its top until `row` is drawn, and answers it in view. */
+async function scrolledTo(app: Page, row: Locator) {
+  const list = topPage(app).locator('.pull-refresh-list')
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  await expect(list.locator('[role="listitem"][aria-posinset="1"]')).toHaveCount(1)
+  for (let step = 0; step < 100 && (await row.count()) === 0; step++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await app.waitForTimeout(30)
+  }
+  await row.scrollIntoViewIfNeeded()
+  return row
+}
+
 test.describe('project centre', () => {
   test('as "*:*:*": permitted buttons per card, row permissions honoured, paging past 10', async ({
     app,
@@ -43,7 +64,8 @@ test.describe('project centre', () => {
   }) => {
     await openAs(app, 'demo', centre)
     const cards = topPage(app).locator('.uni-list-item-container')
-    await expect(cards).toHaveCount(10)
+    await expect(cards.first()).toBeVisible()
+    expect(await rowsHeld(app)).toBe(10)
     await expect(topPage(app).getByRole('button', { name: '新增' })).toBeVisible()
 
     const editable = one<string>(
@@ -65,23 +87,22 @@ test.describe('project centre', () => {
       `SELECT p.project_name FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo' WHERE m.row_permissions IS NOT NULL`,
     )
-    await expect(buttonsOf(card(app, withRows))).toHaveText(['标段信息', '参建单位'])
+    await expect(buttonsOf(await scrolledTo(app, card(app, withRows)))).toHaveText(['标段信息', '参建单位'])
 
     // The next page comes at the bottom; the odd projects at the end show without breaking.
     const total = one(
       standIn,
       "SELECT COUNT(*) FROM project_members m JOIN users u ON u.id = m.user_id WHERE u.user_name = 'demo'",
     )
-    await cards.last().scrollIntoViewIfNeeded()
     await topPage(app)
       .locator('.pull-refresh-list')
       .evaluate((list) => list.scrollTo(0, list.scrollHeight))
-    await expect(cards).toHaveCount(total)
+    await expect.poll(() => rowsHeld(app)).toBe(total)
     await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
-    const unknownCodes = card(app, '浦阳江下游排涝工程（历史数据）')
+    const unknownCodes = await scrolledTo(app, card(app, '浦阳江下游排涝工程（历史数据）'))
     await expect(unknownCodes.locator('.uni-list-item-container__right')).toHaveCount(0)
     await expect(unknownCodes.locator('.project-centre__line').nth(2)).toHaveText('项目规模：')
-    const box = await card(app, '钱塘江北岸海塘安澜工程（杭州段）').boundingBox()
+    const box = await (await scrolledTo(app, card(app, '钱塘江北岸海塘安澜工程（杭州段）'))).boundingBox()
     expect(box!.width).toBeLessThanOrEqual(390)
   })
 
@@ -96,9 +117,13 @@ test.describe('project centre', () => {
           JOIN users u ON u.id = m.user_id AND u.user_name = 'narrow' ORDER BY p.project_sort, p.id LIMIT 10`,
       )
       .all() as Array<{ name: string; edit: number }>
-    await expect(cards).toHaveCount(rows.length)
+    expect(await rowsHeld(app)).toBe(rows.length)
     for (const [at, row] of rows.entries()) {
-      await expect(buttonsOf(cards.nth(at))).toHaveText(
+      const drawn = await scrolledTo(
+        app,
+        topPage(app).locator(`[role="listitem"][aria-posinset="${at + 1}"]`),
+      )
+      await expect(buttonsOf(drawn)).toHaveText(
         row.edit ? ['标段信息', '参建单位', '编辑', '设置管理号'] : ['标段信息', '参建单位', '设置管理号'],
       )
     }

@@ -44,6 +44,40 @@ const rowsHeld = (app: Page) =>
     .getAttribute('aria-setsize')
     .then(Number)
 
+/**
+ * Scrolls the top page from its top to its end and answers every tree line met: the keys, the
+ * deepest level, the last line and how many were collapsed.
+ */
+async function treeLines(app: Page) {
+  const body = topPage(app).locator('.page__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const keys = new Set<string>()
+  const collapsedKeys = new Set<string>()
+  let deepest = 0
+  let last = ''
+  for (let step = 0; step < 500; step++) {
+    await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const drawn = await topPage(app)
+      .locator('[role="treeitem"]')
+      .evaluateAll((items) =>
+        items.map((item) => ({
+          key: item.getAttribute('data-key') ?? '',
+          level: Number(item.getAttribute('aria-level')),
+          collapsed: item.getAttribute('aria-expanded') === 'false',
+        })),
+      )
+    for (const line of drawn) {
+      keys.add(line.key)
+      if (line.collapsed) collapsedKeys.add(line.key)
+      deepest = Math.max(deepest, line.level)
+    }
+    last = drawn.at(-1)?.key ?? ''
+    if (await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break
+    await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+  }
+  return { keys, deepest, last, collapsed: collapsedKeys.size }
+}
+
 /** Scrolls the top page's list from its top until `row` is drawn, and answers it in view. */
 async function scrolledTo(app: Page, row: Locator) {
   const list = topPage(app).locator('.pull-refresh-list')
@@ -234,24 +268,74 @@ test.describe('breakdown structure', () => {
 
     const nodes = one(standIn, 'SELECT COUNT(*) FROM structure_nodes WHERE section_id = ?', section.id)
     const rows = topPage(app).locator('.tree-view__row')
-    await expect(rows).toHaveCount(nodes)
-    await expect(topPage(app).locator('[role="treeitem"][aria-expanded="false"]')).toHaveCount(0)
+    await expect(rows.first()).toBeVisible()
+    // Only the lines near the view are drawn, yet scrolling meets every one, all expanded.
+    expect(await rows.count()).toBeLessThan(Math.min(60, nodes))
+    const lines = await treeLines(app)
+    expect(lines.keys.size).toBe(nodes)
+    expect(lines.collapsed).toBe(0)
     const units = one(
       standIn,
       "SELECT COUNT(*) FROM structure_nodes WHERE section_id = ? AND kind = 'unit'",
       section.id,
     )
+    await topPage(app)
+      .locator('.page__body')
+      .evaluate((el) => el.scrollTo(0, 0))
     await expect(topPage(app).getByRole('textbox', { name: '单位工程数量：', exact: true })).toHaveValue(
       String(units),
     )
     await expect(topPage(app).getByRole('textbox', { name: '标段名称：', exact: true })).toHaveValue(
       section.name,
     )
-    // Collapsing the first unit work hides its branch works and cells.
+    // Collapsing the first unit work hides its branch works and cells: the next line is its sibling.
     await rows.nth(1).getByRole('button', { name: '收起' }).click()
-    await expect(rows).not.toHaveCount(nodes)
+    await expect(rows.nth(2)).toHaveAttribute('aria-level', '2')
     await rows.nth(1).getByRole('button', { name: '展开' }).click()
-    await expect(rows).toHaveCount(nodes)
+    await expect(rows.nth(2)).toHaveAttribute('aria-level', '3')
+  })
+
+  test("a tap on the root's text folds the whole tree; another unfolds it down to its deepest line", async ({
+    app,
+    standIn,
+  }) => {
+    const section = standIn.db
+      .prepare(
+        `SELECT s.id, s.bid_name AS name, COUNT(n.id) AS nodes FROM sections s JOIN structure_nodes n ON n.section_id = s.id
+          GROUP BY s.id ORDER BY nodes DESC LIMIT 1`,
+      )
+      .get() as { id: number; name: string; nodes: number }
+    await openAs(
+      app,
+      'demo',
+      `${route('projectPbsTree')}?id=${section.id}&sectionName=${encodeURIComponent(section.name)}`,
+    )
+    const rows = topPage(app).locator('.tree-view__row')
+    await expect(rows.nth(1)).toBeVisible()
+    await rows.first().locator('.tree-view__label').click()
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toHaveAttribute('aria-expanded', 'false')
+    await rows.first().locator('.tree-view__label').click()
+    await expect(rows.first()).toHaveAttribute('aria-expanded', 'true')
+
+    const lines = await treeLines(app)
+    expect(lines.keys.size).toBe(section.nodes)
+    const deepest = one(
+      standIn,
+      `WITH RECURSIVE depth(id, level) AS (
+         SELECT id, 1 FROM structure_nodes WHERE section_id = ? AND parent_id IS NULL
+         UNION ALL SELECT n.id, d.level + 1 FROM structure_nodes n JOIN depth d ON n.parent_id = d.id)
+       SELECT MAX(level) FROM depth`,
+      section.id,
+    )
+    expect(lines.deepest).toBe(deepest)
+    // At the end of the page, the tree's last line: a cell, at the deepest level, on screen.
+    const last = topPage(app).locator(`[role="treeitem"][data-key="${lines.last}"]`)
+    await expect(last).toBeInViewport()
+    await expect(last).toHaveAttribute('aria-level', String(deepest))
+    expect(one<string>(standIn, 'SELECT kind FROM structure_nodes WHERE id = ?', Number(lines.last))).toBe(
+      'cell',
+    )
   })
 
   test('an answer without counts or quantities shows the name, zeros and the tree', async ({

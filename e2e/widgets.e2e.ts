@@ -20,7 +20,13 @@ test.beforeAll(async () => {
     root: harnessSource,
     publicDir: path.join(rootDir, 'app', 'public'),
     logLevel: 'warn',
-    build: { outDir: harnessDist, emptyOutDir: true, manifest: false },
+    // The test page's entry holds the widgets themselves: no chunk of their own for the forms' kit.
+    build: {
+      outDir: harnessDist,
+      emptyOutDir: true,
+      manifest: false,
+      rolldownOptions: { output: { codeSplitting: true } },
+    },
   })
 })
 test.afterAll(() => fs.rmSync(harnessDist, { recursive: true, force: true }))

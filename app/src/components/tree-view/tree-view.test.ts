@@ -89,6 +89,12 @@ describe('tree-view', () => {
     await labels()[2].trigger('click')
     expect(labels()).toHaveLength(3)
     await labels()[1].trigger('click')
-    expect(labels().map((l) => l.text())).toEqual(['一标段', '1#堤防工程', '堤身填筑', 'K0+000', '2#水闸工程'])
+    expect(labels().map((l) => l.text())).toEqual([
+      '一标段',
+      '1#堤防工程',
+      '堤身填筑',
+      'K0+000',
+      '2#水闸工程',
+    ])
   })
 })

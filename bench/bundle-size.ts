@@ -15,6 +15,7 @@ import { startBenchStandIn } from './stand-in'
 interface ManifestChunk {
   file: string
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
 }
 
@@ -27,16 +28,29 @@ if (!fs.existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
 
-const files = new Set<string>(['index.html'])
-function collect(key: string) {
+/** The files a chunk needs before it runs: itself, its CSS and its static imports. */
+function closure(key: string, files = new Set<string>()): Set<string> {
   const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
+  if (!chunk || files.has(chunk.file)) return files
   files.add(chunk.file)
   for (const css of chunk.css ?? []) files.add(css)
-  for (const imported of chunk.imports ?? []) collect(imported)
+  for (const imported of chunk.imports ?? []) closure(imported, files)
+  return files
 }
-collect('index.html')
-collect('src/pages/home/home.vue')
+const entry = closure('index.html')
+const files = new Set<string>(['index.html', ...closure('src/pages/home/home.vue', new Set(entry))])
+
+const CENTRE = 'src/pages/platform/engineeringProjects/projectInformation/projectInformation.vue'
+/** The heavy platform forms: the project form and the forms of sections, leaders and units. */
+const forms = [
+  'engineeringProjects/engineeringProjectsFromList/engineeringProjectsFromList',
+  'engineeringProjects/projectSectionInformationFrom/projectSectionInformationFrom',
+  'engineeringProjects/setParticipatingUnitsManagementNumberFrom/setParticipatingUnitsManagementNumberFrom',
+  'participatingUnits/unitManagement/unitManagement',
+  'participatingUnits/unitPersonnelFrom/unitPersonnelFrom',
+  'participatingUnits/entrustListFrom/entrustListFrom',
+  'participatingUnits/setAdministratorsFrom/setAdministratorsFrom',
+].map((name) => `src/pages/platform/${name}.vue`)
 
 /** The body as the server sends it: its length on the wire and its Content-Encoding. */
 function sent(url: string): Promise<{ bytes: number; encoding: string }> {
@@ -71,7 +85,37 @@ try {
     console.log(`${file.padEnd(46)} ${kb(bytes.length)} ${kb(gzip)} ${kb(answer.bytes)} ${answer.encoding}`)
   }
   console.log(`${'total'.padEnd(46)} ${kb(totals.raw)} ${kb(totals.gzip)} ${kb(totals.sent)}`)
-  const entryCss = [...files].filter((file) => /^assets\/index-.*\.css$/.test(file))
+
+  // The forms: what they load beyond the entry when opened cold, and when opened from the
+  // project centre once it has fetched (when idle) the forms' shared chunk.
+  const sentBytes = new Map<string, number>()
+  const sentOf = async (file: string) => {
+    if (!sentBytes.has(file)) sentBytes.set(file, (await sent(new URL(file, standIn.appUrl).href)).bytes)
+    return sentBytes.get(file)!
+  }
+  const gzipOf = (list: Iterable<string>) =>
+    [...list].reduce(
+      (sum, file) => sum + gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length,
+      0,
+    )
+  const sentSum = async (list: Iterable<string>) => {
+    let sum = 0
+    for (const file of list) sum += await sentOf(file)
+    return sum
+  }
+  const centre = closure(CENTRE, new Set(entry))
+  for (const prefetched of manifest[CENTRE]?.dynamicImports ?? []) closure(prefetched, centre)
+  console.log('\nPlatform forms, beyond the entry (gzip -9 / as sent; target ≤ 30 KB):')
+  console.log(`${'form'.padEnd(40)} ${'cold'.padStart(21)} ${'after the centre'.padStart(21)}`)
+  for (const form of forms) {
+    const need = [...closure(form)].filter((file) => !entry.has(file))
+    const left = need.filter((file) => !centre.has(file))
+    const name = path.basename(form, '.vue')
+    console.log(
+      `${name.padEnd(40)} ${kb(gzipOf(need))} /${kb(await sentSum(need))}  ${kb(gzipOf(left))} /${kb(await sentSum(left))}`,
+    )
+  }
+  const entryCss = [...entry].filter((file) => /^assets\/index-.*\.css$/.test(file))
   for (const file of entryCss) {
     const gzip = gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
     console.log(`entry CSS ${file}: ${kb(gzip)} gzip (target ≤ 8 KB)`)

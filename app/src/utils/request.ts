@@ -19,6 +19,8 @@ export interface RequestOptions {
   timeout?: number
   /** Raw bytes: an ArrayBuffer, or a Blob (kept out of the script's heap). */
   responseType?: 'arraybuffer' | 'blob'
+  /** Called once the answer's status and headers are in, before its body. */
+  onHeaders?: (statusCode: number, headers: Record<string, string>) => void
 }
 
 /** Answer of the general server. */
@@ -125,6 +127,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     data: options.method === 'get' ? undefined : options.data,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
     responseType: options.responseType ?? 'text',
+    onHeaders: options.onHeaders,
   })
 
   const body = answer.data

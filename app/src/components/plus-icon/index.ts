@@ -1,0 +1,1 @@
+export { default as PlusIcon } from './plus-icon.vue'

@@ -9,7 +9,7 @@ import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/chromium'
-import { issueToken } from '../server/auth'
+import { issueToken } from '../server/repositories/tokens'
 import { startBenchStandIn } from './stand-in'
 
 const runs = Number(process.argv[2]) || 3

@@ -11,7 +11,7 @@
 // then `npx tsx bench/project-pages.ts [runs]` (`npm run bench:pages` builds first).
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { issueToken } from '../server/auth'
+import { issueToken } from '../server/repositories/tokens'
 import { startBenchStandIn } from './stand-in'
 
 const runs = Number(process.argv[2]) || 5

@@ -6,6 +6,9 @@ import { configFromEnvironment, rootDir } from '../server/config'
 import { startStandIn, type RunningStandIn } from '../server/stand-in'
 import type { Fault } from '../server/plugins/dev-tools'
 
+/** What the request log shows for a secret the app sent (the log never holds one). */
+export { redactedMark } from '../server/plugins/dev-tools'
+
 export { expect }
 
 type Server = 'general' | 'platform'
@@ -36,6 +39,7 @@ export const test = base.extend<{ app: Page; consoleErrors: string[] }, { standI
         generalPort: 0,
         platformPort: 0,
         databaseFile: path.join(dir, 'e2e.sqlite'),
+        devRoutes: true,
         appDir: path.join(rootDir, 'app', 'dist'),
         log: false,
       })

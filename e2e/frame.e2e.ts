@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, topPage } from './fixtures'
+import { expect, seedStorage, test, topPage, redactedMark } from './fixtures'
 
 const table: Array<[string, string]> = [
   ['/pages/home/home', 'Corvane'],
@@ -52,7 +52,8 @@ const table: Array<[string, string]> = [
   ['/pages/platform/participatingUnits/unitPersonnelFrom/unitPersonnelFrom', '单位人员'],
   ['/pages/platform/participatingUnits/unitPersonnelChangeRecord/unitPersonnelChangeRecord', '变更记录'],
   ['/pages/platform/participatingUnits/entrustListFrom/entrustListFrom', '委托检测单位信息'],
-  ['/pages/platform/participatingUnits/setAdministrators/setAdministrators', '检测人员'],
+  // Draws its own bar with the title "检测人员", so the frame draws none.
+  ['/pages/platform/participatingUnits/setAdministrators/setAdministrators', ''],
   ['/pages/platform/participatingUnits/setAdministratorsFrom/setAdministratorsFrom', '检测人员'],
 ]
 
@@ -151,9 +152,9 @@ test.describe('result codes through the home tab', () => {
     expect(stored).toMatchObject({ userInfo: '{"userId":1}', systemToken: '"old"' })
     // The worker's server has logged the exchanges of earlier tests too: take this test's own.
     const exchange = (await standIn.requests('platform'))
-      .filter((r) => r.url === '/auth/wx/getTokenByEsl/e2e-valid')
+      .filter((r) => r.url === `/auth/wx/getTokenByEsl/${redactedMark('e2e-valid')}`)
       .at(-1)
-    expect(exchange?.headers.authorization).toBe('Bearer old')
+    expect(exchange?.headers.authorization).toBe(`Bearer ${redactedMark('old')}`)
   })
 
   for (const [name, fault, toast] of [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, test, topPage, type StandIn, redactedMark } from './fixtures'
 
 /** Signed-in storage for the demo user, with a general token the stand-in server accepts. */
 async function signedIn(
@@ -59,7 +59,7 @@ test('a first start as a guest fills news and courses through the guest account'
 
   const logins = (await standIn.requests('general')).filter((r) => r.url.endsWith('/auth/login'))
   expect(logins.map((r) => r.body).sort()).toEqual(
-    Array(3).fill({ userName: 'guest', userPassword: 'guest' }),
+    Array(3).fill({ userName: 'guest', userPassword: redactedMark('guest') }),
   )
   expect((await standIn.requests('platform')).filter((r) => r.url.includes('getTokenByEsl'))).toEqual([])
   const keys = await stored(app)

@@ -111,6 +111,7 @@ test.describe('project centre', () => {
     await expect(buttonsOf(card(app, editable))).toHaveText([
       '标段信息',
       '参建单位',
+      '单位管理',
       'PBS',
       '编辑',
       '设置排序',
@@ -214,7 +215,8 @@ test.describe('bid sections', () => {
       standIn,
       `SELECT p.id FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
-       WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort LIMIT 1`,
+       WHERE m.can_edit = 1 AND m.row_permissions IS NULL
+         AND EXISTS (SELECT 1 FROM sections s WHERE s.project_id = p.id) ORDER BY p.project_sort LIMIT 1`,
     )
     await openAs(app, 'demo', `${route('projectSectionInformationList')}?id=${project}&optionStatus=1`)
     await expect(topPage(app).getByRole('button', { name: '新增标段' })).toBeVisible()

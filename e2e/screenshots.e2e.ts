@@ -143,6 +143,24 @@ const unitShots: Array<[string, (standIn: StandIn) => string]> = [
   ['unit-management-unit-information', (s) => unitManagement(s, '003')],
   ['unit-management-contract', (s) => unitManagement(s, '003')],
   [
+    'unit-information-read-only',
+    (s) => {
+      // A long registered address wraps onto more lines instead of being cut.
+      const unit = editableUnit(s, '003')
+      s.db
+        .prepare(
+          `UPDATE unit_info SET data = json_set(data, '$.enterpriseRegisteredAddress', ?)
+            WHERE section_id = ? AND org_id = ? AND unit_type = '003'`,
+        )
+        .run(
+          '浙江省杭州市西湖区文三路173号颐高数码大厦东区十二层1201室（钱塘江海塘安澜工程项目部）',
+          unit.sectionId,
+          unit.unitId,
+        )
+      return unitManagement(s, '003').replace('optionStatus=1', 'optionStatus=0')
+    },
+  ],
+  [
     'unit-personnel-history',
     (s) => {
       const unit = editableUnit(s, '002')
@@ -212,7 +230,7 @@ const centreRoute = '/pages/platform/engineeringProjects/projectInformation/proj
 const projectShots: Array<{
   name: string
   ready: string
-  open?: (app: Page, project: string) => Promise<void>
+  open?: (app: Page, project: string, standIn: StandIn) => Promise<void>
 }> = [
   { name: 'project-centre', ready: '.uni-list-item-container' },
   {
@@ -226,6 +244,41 @@ const projectShots: Array<{
     open: async (app, project) => {
       await tap(app, project, '编辑')
       await topPage(app).locator('.uni-upload-file-list__row').first().scrollIntoViewIfNeeded()
+    },
+  },
+  {
+    name: 'project-centre-search',
+    ready: '.uni-list-item-container',
+    open: async (app) => {
+      await topPage(app).getByPlaceholder('搜索项目名称').fill('堤防')
+      await expect(topPage(app).locator('.uni-list-item-container').first()).toContainText('堤防')
+      await expect(topPage(app).getByRole('button', { name: '单位管理' }).first()).toBeVisible()
+    },
+  },
+  {
+    name: 'unit-leader-change-records',
+    ready: '.uni-list-item-container',
+    open: async (app, _project, standIn) => {
+      // The project of the first leader binding, from its card.
+      const name = standIn.db
+        .prepare(
+          'SELECT p.project_name FROM leader_bindings b JOIN projects p ON p.id = b.project_id ORDER BY b.id LIMIT 1',
+        )
+        .pluck()
+        .get() as string
+      await topPage(app).getByPlaceholder('搜索项目名称').fill(name)
+      await expect(topPage(app).locator('.uni-list-item-container')).toHaveCount(1)
+      await tap(app, name, '设置管理号')
+      await topPage(app)
+        .locator('.uni-list-item-container')
+        .first()
+        .getByRole('button', { name: '变更记录' })
+        .click()
+      await expect(
+        topPage(app)
+          .getByText(/变更时间：/)
+          .first(),
+      ).toBeVisible()
     },
   },
   {
@@ -273,10 +326,12 @@ for (const shot of projectShots) {
     await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
     await app.goto(`/#${centreRoute}`)
     await expect(topPage(app).getByRole('button', { name: '设置排序' }).first()).toBeVisible()
-    if (shot.open) await shot.open(app, project)
+    if (shot.open) await shot.open(app, project, standIn)
     await expect(topPage(app).locator(shot.ready).first()).toBeVisible()
     await expect(app.locator('.van-toast')).toBeHidden()
     await app.waitForLoadState('networkidle')
+    // The page's fade-in is over.
+    await app.waitForTimeout(400)
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
   })
 }

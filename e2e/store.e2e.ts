@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { hashPassword } from '../server/passwords'
-import { expect, test, topPage, type StandIn } from './fixtures'
+import { expect, test, topPage, type StandIn, redactedMark } from './fixtures'
 
 /**
  * Store journeys against the stand-in general server: each test signs in, through the sign-in
@@ -255,7 +255,7 @@ test('a double tap on 立即结算 creates one order', async ({ app, standIn }) 
   expect(orders(standIn, buyer)).toHaveLength(1)
   const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   const submissions = (await standIn.requests('general')).filter(
-    (r) => r.url === '/order/submitOrder' && r.headers.authorization === `Bearer ${token}`,
+    (r) => r.url === '/order/submitOrder' && r.headers.authorization === `Bearer ${redactedMark(token)}`,
   )
   expect(submissions).toHaveLength(1)
 })

@@ -82,7 +82,9 @@ test.describe('participating units', () => {
     await row.locator('[data-unit-type="003"]').click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('unitManagement'))
     expect(await topQuery(app)).toMatchObject({ projectId: String(unit.projectId), optionStatus: '0' })
-    await expect(topPage(app).getByPlaceholder('请输入法人代表')).toBeDisabled()
+    // Read-only values are text, not inputs.
+    await expect(topPage(app).locator('.unit-form__plain[data-key="corporation"]')).toBeVisible()
+    await expect(topPage(app).locator('.unit-form input, .unit-form textarea')).toHaveCount(0)
     await expect(topPage(app).getByRole('button', { name: '保存' })).toHaveCount(0)
   })
 
@@ -199,15 +201,18 @@ test.describe('unit personnel', () => {
     await expect(cards.nth(1)).toContainText(`姓名：${person}`)
     const first = topPage(app).locator('.uni-list-item-container').first()
     await expect(first).toContainText('总监理工程师')
-    await expect(first.locator('.history-line')).toHaveCount(7)
+    // Seven person lines, then when and by whom.
+    await expect(first.locator('.history-line')).toHaveCount(9)
     await expect(first).toContainText('专业：')
+    await expect(first).toContainText(/变更时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await expect(first).toContainText('操作人：张工')
     const titled = (title: string) =>
       topPage(app)
         .locator('.uni-list-item-container')
         .filter({
           has: app.locator('.uni-list-item-container__title', { hasText: new RegExp(`^${title}$`) }),
         })
-    await expect(titled('监理工程师').first().locator('.history-line')).toHaveCount(6)
+    await expect(titled('监理工程师').first().locator('.history-line')).toHaveCount(8)
     await expect(titled('监理工程师').first()).not.toContainText('专业：')
   })
 })
@@ -331,6 +336,9 @@ test.describe('testing units and testing personnel', () => {
     await list.getByRole('button', { name: '搜索' }).click()
     await expect(cards).toHaveCount(names.filter((n) => n.includes(names[1].slice(1))).length)
     await expect(cards.first()).toContainText(names[1])
+    await list.getByPlaceholder('请输入姓名').fill('')
+    await list.getByRole('button', { name: '搜索' }).click()
+    await expect(cards).toHaveCount(names.length)
 
     await list.getByRole('button', { name: '添加检测人员' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('setAdministratorsFrom'))
@@ -546,7 +554,8 @@ test.describe('unit management', () => {
     const page = topPage(app)
     await expect(page).toHaveAttribute('data-route', route('unitManagement'))
     expect((await topQuery(app)).optionStatus).toBe('0')
-    await expect(page.locator('.unit-form input').first()).toBeDisabled()
+    await expect(page.locator('.unit-form__plain').first()).toBeVisible()
+    await expect(page.locator('.unit-form input, .unit-form textarea')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
     await expect(page.locator('.file-picker')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0)
@@ -554,7 +563,7 @@ test.describe('unit management', () => {
     await expect(page.getByRole('button', { name: '变更记录' })).toBeVisible()
   })
 
-  test('an id that needs encoding reaches the server as it is and shows an empty form', async ({
+  test('an id that needs encoding reaches the server as it is; its refusal stands in place of the form', async ({
     app,
     standIn,
   }) => {
@@ -565,14 +574,14 @@ test.describe('unit management', () => {
       ...managementQuery({ ...unit, unitType: '003' }, '1'),
       unitId: `${unit.unitId}&unitType=007`,
     })
-    await expect(toast(app, '未找到该参建单位')).toBeVisible()
+    await expect(topPage(app).getByRole('alert')).toContainText('未找到该参建单位')
     const info = (await requestsSince(standIn, start)).find((r) =>
       r.url.startsWith('/system/sysUnitInfo/info/'),
     )!
     expect(info.url).toBe(
       `/system/sysUnitInfo/info/${unit.projectId}?unitId=${unit.unitId}%26unitType%3D007&unitType=003&sectionId=${unit.sectionId}`,
     )
-    await expect(topPage(app).getByPlaceholder('请输入法人代表')).toHaveValue('')
+    await expect(topPage(app).locator('.unit-form')).toHaveCount(0)
   })
 
   test('a record answered without data shows an empty form and saves nothing by itself', async ({

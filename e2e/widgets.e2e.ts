@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { PART_SIZE } from '../server/platform/files'
-import { expect, seedStorage, test, type StandIn } from './fixtures'
+import { expect, seedStorage, test, type StandIn, redactedMark } from './fixtures'
 
 // The shared widgets have no page of their own: a test page mounts them on the web platform,
 // built here and served from the app's origin, against the real stand-in servers.
@@ -120,7 +120,7 @@ test.describe('attachment slot', () => {
       .map((r) => new URL(r.url, 'http://x').searchParams.get('currentPage'))
       .filter((page, at, all) => at === 0 || page !== all[at - 1])
     expect(pages).toEqual(['0', '1', '2'])
-    expect(parts.every((r) => r.headers.authorization === 'Bearer e2e-widgets')).toBe(true)
+    expect(parts.every((r) => r.headers.authorization === `Bearer ${redactedMark('e2e-widgets')}`)).toBe(true)
 
     // Preview of the picture.
     await rows.filter({ hasText: '效果图' }).getByRole('button', { name: '预览' }).click()

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -14,8 +15,14 @@ export interface StandInConfig {
   reset: boolean
   /** The built app to serve. */
   appDir: string
-  /** Development-only routes: fault switch, request log, SMS outbox. */
+  /** Development-only routes: fault switch, request log, SMS outbox. Off unless `--dev-routes`. */
   devRoutes: boolean
+  /**
+   * The app's own addresses (origins), the only ones allowed to call the servers. Empty means
+   * the app's port on this machine's addresses: loopback, and every network address when the
+   * servers listen on all of them.
+   */
+  appOrigins: string[]
   /** Further origins allowed to call the servers (a Vite dev server, say). */
   extraOrigins: string[]
   log: boolean
@@ -28,6 +35,41 @@ function port(value: string | undefined, fallback: number): number {
   return number
 }
 
+const list = (value: string | undefined) =>
+  (value || '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+
+// IPv4 only: a Content-Security-Policy source cannot name an IPv6 address.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1']
+const EVERY_ADDRESS = ['0.0.0.0', '::', '[::]']
+
+/** This machine's IPv4 network addresses. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')
+    .map((entry) => entry!.address)
+}
+
+/**
+ * The origins the app is served from, which alone may call the servers with credentials. Read
+ * at each use: with port 0 the app's port is known only once it listens.
+ */
+export function allowedOrigins(
+  config: Pick<StandInConfig, 'host' | 'appPort' | 'appOrigins' | 'extraOrigins'>,
+): string[] {
+  const own = config.appOrigins.length
+    ? config.appOrigins
+    : [
+        ...LOOPBACK_NAMES,
+        ...(EVERY_ADDRESS.includes(config.host) ? networkAddresses() : []),
+        ...(LOOPBACK_NAMES.includes(config.host) || EVERY_ADDRESS.includes(config.host) ? [] : [config.host]),
+      ].map((host) => `http://${host}:${config.appPort}`)
+  return [...new Set([...own, ...config.extraOrigins])]
+}
+
 export function configFromEnvironment(env = process.env, argv = process.argv.slice(2)): StandInConfig {
   return {
     host: env.HOST || '127.0.0.1',
@@ -37,8 +79,9 @@ export function configFromEnvironment(env = process.env, argv = process.argv.sli
     databaseFile: env.DATABASE_FILE || path.join(rootDir, 'data', 'corvane.sqlite'),
     reset: argv.includes('--reset'),
     appDir: env.APP_DIR || path.join(rootDir, 'app', 'dist'),
-    devRoutes: !argv.includes('--no-dev-routes') && env.DEV_ROUTES !== '0',
-    extraOrigins: (env.EXTRA_ORIGINS || '').split(',').filter(Boolean),
+    devRoutes: argv.includes('--dev-routes'),
+    appOrigins: list(env.APP_ORIGINS),
+    extraOrigins: list(env.EXTRA_ORIGINS),
     log: env.LOG !== '0',
   }
 }

@@ -69,7 +69,8 @@ export const pageTable: readonly PageDefinition[] = [
   { route: nested(units, 'unitPersonnelFrom'), title: '单位人员' },
   { route: nested(units, 'unitPersonnelChangeRecord'), title: '变更记录' },
   { route: nested(units, 'entrustListFrom'), title: '委托检测单位信息' },
-  { route: nested(units, 'setAdministrators'), title: '检测人员' },
+  // Draws its own bar (title, back arrow, add button and search), so the frame draws none.
+  { route: nested(units, 'setAdministrators'), title: '检测人员', customNavigation: true },
   { route: nested(units, 'setAdministratorsFrom'), title: '检测人员' },
 ]
 

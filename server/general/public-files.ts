@@ -20,7 +20,8 @@ const types: Record<string, string> = {
  */
 export function servePublicFolder(app: FastifyInstance, urlPrefix: string, folder: string): void {
   const root = path.join(publicDir, folder)
-  app.get<{ Params: { '*': string } }>(urlPrefix + '*', async (request, reply) => {
+  const schema = { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } }
+  app.get<{ Params: { '*': string } }>(urlPrefix + '*', { schema }, async (request, reply) => {
     const file = path.resolve(root, request.params['*'])
     const type = types[path.extname(file).toLowerCase()]
     if (!type || !file.startsWith(root + path.sep)) return reply.callNotFound()

@@ -15,3 +15,9 @@ export function fail(msg: string, code = 500) {
 export function expired() {
   return { code: 401, msg: '登录状态已过期', data: null }
 }
+
+/**
+ * SQL that answers a stored time (SQLite's `datetime('now')` text, in UTC) as a moment with its
+ * zone, "YYYY-MM-DDTHH:MM:SSZ", so the app shows it in the phone's own time zone.
+ */
+export const utcMoment = (column: string) => `strftime('%Y-%m-%dT%H:%M:%SZ', ${column})`

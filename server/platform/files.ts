@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { StandInConfig } from '../config'
+import { withoutHiddenCharacters } from '../text'
 
 /** Largest upload accepted, in bytes. */
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
@@ -33,16 +34,19 @@ export function filesFolder(config: Pick<StandInConfig, 'databaseFile'>): {
 }
 
 /**
- * A file name fit to show and to send back: the last path segment only, without control
- * characters or characters that name folders or devices, without leading dots, at most
+ * A file name fit to show and to send back: the last path segment only, without control or
+ * invisible format characters (bidirectional overrides among them) or characters that name
+ * folders or devices, without leading dots, at most
  * `MAX_NAME_LENGTH` characters (the extension kept). It never names a file on disk.
  */
 export function sanitizeFileName(raw: string | undefined): string {
   const lastSegment = String(raw ?? '')
     .split(/[/\\]/)
     .pop()!
-  // eslint-disable-next-line no-control-regex
-  let name = lastSegment.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '').trim()
+  // Hidden characters could make the name read as another ("😀\u202egnp.exe" shows as "…exe.png").
+  let name = withoutHiddenCharacters(lastSegment)
+    .replace(/[<>:"|?*]/g, '')
+    .trim()
   name = name.replace(/^\.+/, '').trim()
   if (name === '') return FALLBACK_NAME
   const chars = [...name]

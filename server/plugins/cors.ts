@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { allowedOrigins, type StandInConfig } from '../config'
 
 const ALLOWED_HEADERS = [
   'Content-Type',
@@ -12,41 +13,35 @@ const ALLOWED_HEADERS = [
   'code',
 ].join(', ')
 
+export type OriginConfig = Pick<StandInConfig, 'host' | 'appPort' | 'appOrigins' | 'extraOrigins'>
+
 /**
- * Whether an origin is the app's: the app's port on the host name the request came to (so a
- * phone on the same network works too), or one of the configured extras.
+ * Whether an origin is the app's: one of the configured addresses the app is served from. The
+ * request's `Host` plays no part, so a name that merely resolves to this machine is no app.
  */
-export function isAllowedOrigin(
-  origin: string | undefined,
-  host: string | undefined,
-  options: { appPort: number; extraOrigins: string[] },
-): boolean {
-  if (!origin) return false
-  if (options.extraOrigins.includes(origin)) return true
-  try {
-    const from = new URL(origin)
-    const hostname = new URL(`http://${host ?? ''}`).hostname
-    return from.hostname === hostname && Number(from.port || 80) === options.appPort
-  } catch {
-    return false
-  }
+export function isAllowedOrigin(origin: string | undefined, config: OriginConfig): boolean {
+  return !!origin && allowedOrigins(config).includes(origin)
+}
+
+/**
+ * Whether a request comes from the app itself, the test for requests that a cookie authenticates:
+ * a browser names the page's origin on every cross-origin request, and the app's fetches carry
+ * its `terminal` header, which a form or a plain link on another site cannot send.
+ */
+export function isAppRequest(request: FastifyRequest, config: OriginConfig): boolean {
+  const origin = request.headers.origin
+  if (origin !== undefined) return isAllowedOrigin(origin, config)
+  return request.headers.terminal !== undefined
 }
 
 /** Lets the app's origin, and only it, call this server with its cookies. */
-export function registerCors(
-  app: FastifyInstance,
-  options: { appPort: number; extraOrigins: string[] },
-): void {
-  // `options` is read at each request: the app's port may be known only after start.
-  const allowed = (origin: string | undefined, host: string | undefined) =>
-    isAllowedOrigin(origin, host, options)
-
+export function registerCors(app: FastifyInstance, config: OriginConfig): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    if (!allowed(origin, request.headers.host)) return
+    reply.header('Vary', 'Origin')
+    if (!isAllowedOrigin(origin, config)) return
     reply.header('Access-Control-Allow-Origin', origin)
     reply.header('Access-Control-Allow-Credentials', 'true')
-    reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allowedOrigins, configFromEnvironment } from '../config'
 import { createTestServers } from '../test-support'
+import { redactedMark } from './dev-tools'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 
@@ -44,18 +46,86 @@ describe('fault switch and request log', () => {
     expect(log.at(-1)).toMatchObject({ method: 'POST', url: '/admin/selectUserVipInfos' })
   })
 
-  it('has no dev routes when they are switched off', async () => {
+  it('are off unless the run command is given --dev-routes', async () => {
+    expect(configFromEnvironment({}, []).devRoutes).toBe(false)
+    expect(configFromEnvironment({}, ['--dev-routes']).devRoutes).toBe(true)
     const closed = await createTestServers({ devRoutes: false })
-    const answer = await closed.general.inject({ method: 'POST', url: '/__dev/faults', payload: {} })
-    expect(answer.statusCode).toBe(404)
+    for (const [method, url] of [
+      ['POST', '/__dev/faults'],
+      ['GET', '/__dev/requests'],
+      ['GET', '/__dev/sms'],
+    ] as const) {
+      expect(
+        (await closed.general.inject({ method, url, payload: method === 'POST' ? {} : undefined }))
+          .statusCode,
+      ).toBe(404)
+    }
     await closed.close()
+  })
+
+  it.each([
+    ['another machine', { remoteAddress: '192.168.1.20' }],
+    ['a name that resolves here', { headers: { host: 'evil.example:8081' } }],
+    ['a page of another site', { headers: { origin: 'http://evil.example:8080' } }],
+  ])('answer nothing to %s', async (_name, request) => {
+    for (const url of ['/__dev/requests', '/__dev/sms']) {
+      const answer = await servers.general.inject({ method: 'GET', url, ...request })
+      expect(answer.statusCode).toBe(404)
+      expect(answer.body).toBe('')
+    }
+  })
+
+  it('log no password, token, code or cookie, only a mark that is the same for the same value', async () => {
+    await servers.general.inject({ method: 'DELETE', url: '/__dev/requests' })
+    await servers.platform.inject({ method: 'DELETE', url: '/__dev/requests' })
+    await servers.general.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { cookie: 'corvane_session=cookie-secret', authorization: 'Bearer general-secret' },
+      payload: { userName: 'demo', passWord: 'Demo@2026' },
+    })
+    await servers.general.inject({
+      method: 'POST',
+      url: '/checkPhoneCode',
+      headers: { uuid: 'u1', code: 'CAPT' },
+      payload: { codePhone: 'handle-secret', code: '123456' },
+    })
+    await servers.general.inject({ method: 'GET', url: '/knowledgeBase-h5/?runType=app&token=web-secret' })
+    await servers.platform.inject({
+      method: 'POST',
+      url: '/auth/wx/getTokenByEsl/path-secret',
+      headers: { 'content-type': 'application/json' },
+    })
+    const logs = JSON.stringify([
+      (await servers.general.inject({ method: 'GET', url: '/__dev/requests' })).json(),
+      (await servers.platform.inject({ method: 'GET', url: '/__dev/requests' })).json(),
+    ])
+    for (const secret of [
+      'cookie-secret',
+      'general-secret',
+      'Demo@2026',
+      'CAPT',
+      'handle-secret',
+      '123456',
+      'web-secret',
+      'path-secret',
+    ]) {
+      expect(logs).not.toContain(secret)
+      expect(logs).toContain(redactedMark(secret))
+    }
+    expect(logs).toContain('"userName":"demo"')
+    expect(logs).toContain(`"authorization":"Bearer ${redactedMark('general-secret')}"`)
+    expect(logs).toContain(`/auth/wx/getTokenByEsl/${redactedMark('path-secret')}`)
   })
 })
 
 describe('CORS', () => {
+  // The app is configured at http://localhost:8080; the request's Host is no evidence of anything.
   it.each([
     ['http://localhost:8080', 'localhost:8081', true],
-    ['http://192.168.1.9:8080', '192.168.1.9:8081', true],
+    ['http://127.0.0.1:8080', 'evil.example:8081', true],
+    ['http://evil.example:8080', 'evil.example:8081', false],
+    ['http://192.168.1.9:8080', '192.168.1.9:8081', false],
     ['http://localhost:9999', 'localhost:8081', false],
     ['http://evil.test:8080', 'localhost:8081', false],
   ])('origin %s to host %s allowed: %s', async (origin, host, allowed) => {
@@ -66,6 +136,28 @@ describe('CORS', () => {
     })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     if (allowed) expect(answer.headers['access-control-allow-credentials']).toBe('true')
+  })
+
+  it('allows exactly the configured addresses of the app, a phone network address among them', async () => {
+    const configured = {
+      host: '0.0.0.0',
+      appPort: 8080,
+      appOrigins: ['http://192.168.1.9:8080'],
+      extraOrigins: [],
+    }
+    expect(allowedOrigins(configured)).toEqual(['http://192.168.1.9:8080'])
+    const lan = await createTestServers({ appOrigins: ['http://192.168.1.9:8080'] })
+    const ask = (origin: string) =>
+      lan.general.inject({ method: 'OPTIONS', url: '/getAuth', headers: { origin, host: 'anything:8081' } })
+    expect((await ask('http://192.168.1.9:8080')).headers['access-control-allow-origin']).toBe(
+      'http://192.168.1.9:8080',
+    )
+    expect((await ask('http://localhost:8080')).headers['access-control-allow-origin']).toBeUndefined()
+    await lan.close()
+    expect(allowedOrigins({ ...configured, appOrigins: [], host: '127.0.0.1' })).toEqual([
+      'http://localhost:8080',
+      'http://127.0.0.1:8080',
+    ])
   })
 })
 

@@ -45,11 +45,14 @@ export function seed(db: Db): void {
   seedDemoPlatformFiles(db)
 }
 
-/** The rows of the platform's demo files; their bytes are made by the file service on start. */
+/**
+ * The rows of the platform's demo files, shared with every platform user (the web apps hand them
+ * out); their bytes are made by the file service on start.
+ */
 export function seedDemoPlatformFiles(db: Db): void {
   const insert = db.prepare(
-    `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type, file_source, description)
-     VALUES (?, ?, ?, ?, ?, ?, 'demo', '演示文件')`,
+    `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type, file_source, description, shared)
+     VALUES (?, ?, ?, ?, ?, ?, 'demo', '演示文件', 1)`,
   )
   for (const file of demoPlatformFiles) {
     insert.run(

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { insertDemoFile } from '../platform/routes/units-demo-files'
+import { insertDemoFile } from '../platform/units-demo-files'
 
 /** Duties seeded per unit type (codes of its personnel dictionary). */
 const seededDuties: Record<string, string[]> = {
@@ -123,9 +123,11 @@ export function seed(db: Db): void {
   )
   const personData = db.prepare('SELECT data FROM unit_persons WHERE id = ?').pluck()
   const insertHistory = db.prepare(
-    `INSERT INTO unit_duty_history (section_id, org_id, unit_type, duty, person_id, person, changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO unit_duty_history (section_id, org_id, unit_type, duty, person_id, person, changed_by, changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // The past duty changes were made by the demo unit's own account.
+  const changedBy = db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() ?? null
   const superviseDone = new Set<string>()
 
   for (const [at, section] of sections.entries()) {
@@ -229,6 +231,7 @@ export function seed(db: Db): void {
             duty,
             person,
             personData.get(person),
+            changedBy,
             `${2021 + h}-0${1 + (d % 9)}-${day} 09:30:00`,
           )
         }

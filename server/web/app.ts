@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
 import { registerAppFiles } from './app-files'
+import { registerSecurityHeaders } from './security-headers'
 
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
@@ -10,6 +11,7 @@ export async function createWebServer(
   ports: () => { general: number; platform: number },
 ) {
   const app = Fastify({ logger: false })
+  await registerSecurityHeaders(app, ports)
   const baseSettingsFile = path.join(config.appDir, 'settings.json')
 
   app.addHook('onSend', async (_request, reply) => {

@@ -154,4 +154,72 @@ describe('usePagedList', () => {
     void paged.reload()
     expect(calls[2].pageNum).toBe(2)
   })
+
+  describe('refreshLoaded', () => {
+    /** A list with two pages loaded (rows 1 to 20 of 25). */
+    async function twoPages() {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, refresher: 'after-answer' })
+      void paged.reloadOrRefresh()
+      calls[0].resolve({ rows: rows(1, 10), total: 25 })
+      await flushPromises()
+      void paged.onBottom()
+      calls[1].resolve({ rows: rows(11, 10), total: 25 })
+      await flushPromises()
+      return { paged, calls }
+    }
+
+    it('asks again for every loaded page and swaps the rows in without emptying the list', async () => {
+      const { paged, calls } = await twoPages()
+      void paged.reloadOrRefresh()
+      expect(calls.slice(2).map((call) => call.pageNum)).toEqual([1, 2])
+      // Meanwhile the rows stay and no further page is asked for.
+      expect([paged.list.value.length, paged.loading.value, paged.bind.value.loading]).toEqual([
+        20,
+        true,
+        true,
+      ])
+      // A row was saved and one added at the top: the answers shift by one.
+      calls[3].resolve({ rows: [{ id: 10 }, ...rows(11, 9)], total: 26 })
+      calls[2].resolve({ rows: [{ id: 0 }, ...rows(1, 9)], total: 26 })
+      await flushPromises()
+      expect(paged.list.value.map((r) => r.id)).toEqual([0, ...rows(1, 19).map((r) => r.id)])
+      expect([paged.pageNum.value, paged.total.value, paged.isMore.value, paged.loading.value]).toEqual([
+        2,
+        26,
+        false,
+        false,
+      ])
+      void paged.onBottom()
+      expect(calls[4].pageNum).toBe(3)
+    })
+
+    it('keeps the rows on a failure and drops answers overtaken by a reload', async () => {
+      const { paged, calls } = await twoPages()
+      const before = paged.list.value
+      void paged.refreshLoaded()
+      calls[2].resolve({ rows: rows(1, 10), total: 25 })
+      calls[3].reject('服务器异常请稍后重试')
+      await flushPromises()
+      expect(paged.list.value).toBe(before)
+      expect([paged.error.value, paged.loading.value]).toEqual([false, false])
+
+      void paged.refreshLoaded()
+      void paged.reload()
+      calls[6].resolve({ rows: rows(50, 10), total: 25 })
+      calls[4].resolve({ rows: rows(1, 10), total: 25 })
+      calls[5].resolve({ rows: rows(11, 10), total: 25 })
+      await flushPromises()
+      expect(paged.list.value.map((r) => r.id)).toEqual(rows(50, 10).map((r) => r.id))
+    })
+
+    it('marks the list complete when fewer rows than before come back', async () => {
+      const { paged, calls } = await twoPages()
+      void paged.refreshLoaded()
+      calls[2].resolve({ rows: rows(1, 10), total: 12 })
+      calls[3].resolve({ rows: rows(11, 2), total: 12 })
+      await flushPromises()
+      expect([paged.list.value.length, paged.isMore.value]).toEqual([12, true])
+    })
+  })
 })

@@ -31,6 +31,12 @@
  *   call it once the answer (or a failure) has arrived, which ends the refresh animation.
  * - `onBottom()`: bottom reached; page number + 1, load appending. On failure the page number
  *   goes back, so the retry asks for the same page.
+ * - `refreshLoaded()`: asks again for every page loaded so far and puts the answers in place of
+ *   the rows without emptying the list first, so the list keeps its length and its scroll
+ *   position; used when the user comes back to a list (after a save, say). While it runs no
+ *   further page is asked for; on a failure the rows shown stay.
+ * - `reloadOrRefresh()`: `reload()` the first time, `refreshLoaded()` after that; pages call it
+ *   on each show, so coming back to a list keeps the user's place.
  * - `load(replace)`: one request for the current page number, replacing or appending.
  * - `reset()`: the reset alone.
  * - `bind`: every prop and listener of `pull-refresh-list` at once, for `v-bind`.
@@ -91,6 +97,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const error = ref(false)
   let pending: RefreshDone | undefined
   let generation = 0
+  let loadedOnce = false
 
   function finishRefresh() {
     const done = pending
@@ -136,6 +143,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   function reload(): Promise<void> {
+    loadedOnce = true
     reset()
     if (mode === 'after-answer') refresher.value = false
     return load(true)
@@ -145,6 +153,44 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     reset()
     pending = done
     return load(true)
+  }
+
+  async function refreshLoaded(): Promise<void> {
+    // Older answers are dropped as after a reset, but the rows stay until the new ones are in.
+    const mine = ++generation
+    loading.value = true
+    const pages = Array.from(
+      { length: Math.max(pageNum.value - firstPage + 1, 1) },
+      (_, at) => firstPage + at,
+    )
+    try {
+      const answers = await Promise.all(pages.map((page) => options.fetch(page)))
+      if (mine !== generation) return
+      const received = answers.map((answer) => (Array.isArray(answer?.rows) ? answer.rows : []))
+      list.value = received.flat()
+      const last = answers[answers.length - 1]
+      const known = typeof last?.total === 'number' ? last.total : undefined
+      total.value = known ?? 0
+      isMore.value = isComplete({
+        received: received[received.length - 1].length,
+        held: list.value.length,
+        total: known,
+      })
+      if (mode === 'after-answer') refresher.value = true
+      error.value = false
+    } catch (failure) {
+      if (mine !== generation) return
+      console.warn('list pages not refreshed:', failure)
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        finishRefresh()
+      }
+    }
+  }
+
+  function reloadOrRefresh(): Promise<void> {
+    return loadedOnce ? refreshLoaded() : reload()
   }
 
   function onBottom(): Promise<void> {
@@ -175,6 +221,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     reset,
     load,
     reload,
+    refreshLoaded,
+    reloadOrRefresh,
     onRefresh,
     onBottom,
   }

@@ -82,4 +82,23 @@ describe('page stack', () => {
     await expect(nav.switchTab(CART)).rejects.toMatchObject({ errMsg: expect.any(String) })
     expect(routes()).toEqual([HOME])
   })
+
+  it('returns to the nearest page below with the route and query values, else replaces', async () => {
+    const { stack, nav, routes } = setup()
+    stack.reLaunch(HOME, {})
+    await nav.navigateTo(CART, { id: 1, optionStatus: 1 })
+    const list = stack.top.value
+    await nav.navigateTo(SETTLE, { id: 9 })
+    await nav.navigateTo(LOGIN)
+    await nav.returnTo(CART, { id: 1 })
+    expect(routes()).toEqual([HOME, CART])
+    expect(stack.top.value).toBe(list)
+
+    // No such page below (another id): the current page is replaced.
+    await nav.navigateTo(SETTLE)
+    await nav.returnTo(CART, { id: 2 })
+    expect(routes()).toEqual([HOME, CART, CART])
+    expect(stack.top.value?.query).toEqual({ id: '2' })
+    await expect(nav.returnTo('/pages/nowhere/nowhere')).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
 })

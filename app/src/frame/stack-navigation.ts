@@ -51,6 +51,21 @@ export function createStackNavigation(stack: PageStack): NavigationService {
       const page = await target(url, query, 'reLaunch')
       stack.reLaunch(page.route, page.query)
     },
+    async returnTo(url, query) {
+      const page = await target(url, query, 'returnTo')
+      const pages = stack.state.stack
+      for (let at = pages.length - 2; at >= 0; at--) {
+        const entry = pages[at]
+        const same =
+          entry.route === page.route &&
+          Object.entries(page.query).every(([key, value]) => entry.query[key] === value)
+        if (same) {
+          stack.back(pages.length - 1 - at)
+          return
+        }
+      }
+      stack.replace(page.route, page.query)
+    },
     async navigateBack(delta = 1) {
       if (stack.back(delta)) return
       // A page opened by its address has nothing beneath it: going back leads home.

@@ -28,6 +28,13 @@ export interface NavigationService {
   reLaunch(url: string, query?: QueryInput): Promise<void>
   /** Goes back `delta` pages (default 1). */
   navigateBack(delta?: number): Promise<void>
+  /**
+   * Goes back to the nearest page below the current one that shows `url` with the given query
+   * values (other keys of its query may differ), so that page comes back as the user left it;
+   * replaces the current page with `url` when there is none. Forms use it to return to the list
+   * they were opened from.
+   */
+  returnTo(url: string, query?: QueryInput): Promise<void>
 }
 
 export interface StorageService {

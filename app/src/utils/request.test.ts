@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { json, TEST_API, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
-import { apiRequest, encodeQuery, platformCall } from './request'
+import { apiRequest, encodeQuery, platformCall, refusalOf } from './request'
 
 let memory: MemoryPlatform
 
@@ -144,6 +144,19 @@ describe('result codes', () => {
     expect(memory.record.toasts).toEqual([{ title: toast, icon: 'none', position: 'top', duration: 2000 }])
     expect(await memory.platform.storage.get('token')).toBe('general-token')
     expect(memory.record.navigations).toEqual([])
+  })
+
+  it('with answerRefusals a 500 completes with its body and no toast; other codes fail as ever', async () => {
+    memory.answer(() => json({ code: 500, msg: '没有权限访问该项目' }))
+    const refused = await platformCall('/x', {}, 'post', { answerRefusals: true })
+    expect(refusalOf(refused)).toBe('没有权限访问该项目')
+    expect(memory.record.toasts).toEqual([])
+    expect(refusalOf({ code: 500 })).toBe('服务器异常')
+    expect(refusalOf({ code: 200, data: {} })).toBeNull()
+    memory.answer(() => json({ code: 601, msg: '警告' }))
+    await expect(platformCall('/x', {}, 'post', { answerRefusals: true })).rejects.toBe(
+      '网络连接异常请稍后重试',
+    )
   })
 
   it('401 removes only token and SystemIdentifier and restarts at the sign-in page', async () => {

@@ -21,6 +21,11 @@ export interface RequestOptions {
   responseType?: 'arraybuffer' | 'blob'
   /** Called once the answer's status and headers are in, before its body. */
   onHeaders?: (statusCode: number, headers: Record<string, string>) => void
+  /**
+   * An answer with result code 500 (the server refusing: no access, nothing found) completes
+   * with its body and no toast, for a page that shows the refusal in place of its content.
+   */
+  answerRefusals?: boolean
 }
 
 /** Answer of the general server. */
@@ -141,6 +146,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     throw '登录已过期，请重新登录。'
   }
   if (code === 500) {
+    if (options.answerRefusals) return body as T
     void topToast(bodyMessage(body) ?? '服务器异常')
     throw '服务器异常请稍后重试'
   }
@@ -167,6 +173,13 @@ export function platformCall<T = unknown>(
     headers: { 'Content-Type': JSON_UTF8 },
     ...extra,
   })
+}
+
+/** The server's refusal text of an answer taken with `answerRefusals`, or null when it is no refusal. */
+export function refusalOf(answer: unknown): string | null {
+  const code = resultCode(answer)
+  if (code !== 500) return null
+  return bodyMessage(answer) ?? '服务器异常'
 }
 
 /** The text of a failure, for logs. */

@@ -17,3 +17,19 @@ export function measureWhenResized<E extends Element>(
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
   )
 }
+
+/**
+ * A page under another one is hidden (`display: none`): its list reads as scrolled to the top
+ * and 0 high meanwhile. When it shows again the browser puts its scroll position back without a
+ * scroll event, so the list is told, and draws the rows of that place rather than of the top.
+ */
+export function rereadScrollWhenShown(scroller: HTMLElement): () => void {
+  let shown = scroller.clientHeight > 0
+  const watch = new ResizeObserver(() => {
+    const now = scroller.clientHeight > 0
+    if (now && !shown) scroller.dispatchEvent(new Event('scroll'))
+    shown = now
+  })
+  watch.observe(scroller)
+  return () => watch.disconnect()
+}

@@ -34,3 +34,8 @@ export function field(body: unknown, name: string): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : String(value)
 }
+
+/** A request header as one text ("" when absent). */
+export function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}

@@ -1,15 +1,14 @@
-import type { RouteModule } from '../../area'
+import { signedInUser } from '../../plugins/authentication'
+import { body } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { ok } from '../answers'
-import { coinBalance } from '../accounts/coins'
-import { requireUser } from '../accounts/sessions'
+import { spendableCoins } from '../repositories/orders'
 
 const routes: RouteModule = (app, { db }) => {
-  // The signed-in user's water-coin balance, in whole coins.
-  app.post('/icralite/selectUserSurplusCoupon', async (request) => {
-    const signedIn = requireUser(db, request)
-    if (signedIn.answer) return signedIn.answer
-    return ok(coinBalance(db, signedIn.user.id))
-  })
+  // The signed-in user's water-coin balance, in whole coins, without the coins of unpaid orders.
+  app.post('/icralite/selectUserSurplusCoupon', { schema: { body: body() } }, async (request) =>
+    ok(spendableCoins(db, signedInUser(request).id)),
+  )
 }
 
 export default routes

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
+import { APP_ORIGIN, createTestServers } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
-const APP = 'http://localhost:8080'
+const APP = APP_ORIGIN
 
 beforeAll(async () => {
   servers = await createTestServers()
@@ -107,7 +107,7 @@ describe('WeChat sign-in', () => {
       servers.general.inject({
         method: 'POST',
         url: '/wxLogin/retainUsers',
-        headers: cookie ? { cookie: `corvane_wx_choice=${cookie}` } : {},
+        headers: { origin: APP, ...(cookie ? { cookie: `corvane_wx_choice=${cookie}` } : {}) },
         payload: { loginType: 3, id: chosen, openId: 'o-demo-zhou', unionId: 'u-demo-zhou', ...payload },
       })
 

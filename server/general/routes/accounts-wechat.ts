@@ -1,24 +1,27 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
+import type { FastifyReply } from 'fastify'
+import { isAllowedOrigin, isAppRequest } from '../../plugins/cors'
+import type { RouteModule } from '../../server-app'
 import type { StandInConfig } from '../../config'
-import type { Db } from '../../db/database'
-import { newToken } from '../../passwords'
 import { fail, ok } from '../answers'
-import { openSession } from '../accounts/sessions'
+import { openSession } from '../plugins/sessions'
 import { field } from '../accounts/validation'
+import {
+  boundAccounts,
+  isChoiceTicket,
+  issueAuthCode,
+  issueChoiceTicket,
+  keepAccount,
+  markUsed,
+  spendAuthCode,
+  wechatUser,
+  wechatUsers,
+} from '../repositories/wechat'
+import { body, query, scalar, text } from '../../schemas'
 
-const CODE_LIFETIME_MS = 5 * 60_000
-const TICKET_LIFETIME_MS = 10 * 60_000
 export const CHOICE_COOKIE = 'corvane_wx_choice'
 /** Marks the sandbox's messages to the app. */
 export const SANDBOX_MESSAGE_SOURCE = 'corvane-wechat-sandbox'
-
-interface WeChatUser {
-  openId: string
-  unionId: string
-  nickname: string
-}
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -27,18 +30,9 @@ function escapeHtml(text: string): string {
   )
 }
 
-/** The app's own origin (its port on the host the request came to) or a configured extra one. */
-function appOrigin(config: StandInConfig, request: FastifyRequest, origin: string): string | undefined {
-  if (config.extraOrigins.includes(origin)) return origin
-  try {
-    const from = new URL(origin)
-    const hostname = new URL(`http://${request.headers.host ?? ''}`).hostname
-    const port = Number(from.port || (from.protocol === 'https:' ? 443 : 80))
-    if (from.origin === origin && from.hostname === hostname && port === config.appPort) return origin
-  } catch {
-    // not an address
-  }
-  return undefined
+/** The origin when it is one of the app's configured addresses. */
+function appOrigin(config: StandInConfig, origin: string): string | undefined {
+  return isAllowedOrigin(origin, config) ? origin : undefined
 }
 
 function page(reply: FastifyReply, frameAncestor: string, title: string, body: string, script = '') {
@@ -75,36 +69,16 @@ function postBack(origin: string, message: Record<string, unknown>): string {
   return `window.parent.postMessage(${data}, ${target});`
 }
 
-function boundAccounts(db: Db, openId: string) {
-  return db
-    .prepare(
-      `SELECT u.id, u.user_name AS userName FROM wechat_bindings b JOIN users u ON u.id = b.user_id
-        WHERE b.open_id = ? ORDER BY b.last_used_at DESC, u.id`,
-    )
-    .all(openId) as Array<{ id: number; userName: string }>
-}
-
-function wechatUser(db: Db, openId: string): WeChatUser | undefined {
-  return db
-    .prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_users WHERE open_id = ?')
-    .get(openId) as WeChatUser | undefined
-}
-
-function touch(db: Db, userId: number) {
-  db.prepare('UPDATE wechat_bindings SET last_used_at = ? WHERE user_id = ?').run(Date.now(), userId)
-}
-
 const routes: RouteModule = (app, { db, config }) => {
   // The sandbox's authorize screen: stands in for WeChat's own, which is outside the app.
   app.get<{ Querystring: { origin?: string; state?: string } }>(
     '/sandbox/wechat/authorize',
+    { schema: { querystring: query({ origin: text(200), state: text(200) }) } },
     async (request, reply) => {
-      const origin = appOrigin(config, request, request.query.origin ?? '')
+      const origin = appOrigin(config, request.query.origin ?? '')
       const state = (request.query.state ?? '').slice(0, 64)
       if (!origin) return page(reply, '', '微信授权', '<p>无法识别发起授权的应用。</p>')
-      const users = db
-        .prepare('SELECT open_id AS openId, nickname FROM wechat_users ORDER BY rowid')
-        .all() as Array<{ openId: string; nickname: string }>
+      const users = wechatUsers(db)
       const hidden = `<input type="hidden" name="origin" value="${escapeHtml(origin)}"><input type="hidden" name="state" value="${escapeHtml(state)}">`
       const rows = users
         .map((user) => {
@@ -126,60 +100,48 @@ const routes: RouteModule = (app, { db, config }) => {
     },
   )
 
-  app.post('/sandbox/wechat/authorize', async (request, reply) => {
-    const origin = appOrigin(config, request, field(request.body, 'origin'))
-    const state = field(request.body, 'state').slice(0, 64)
-    if (!origin) return page(reply, '', '微信授权', '<p>无法识别发起授权的应用。</p>')
-    const user = wechatUser(db, field(request.body, 'openId'))
-    if (field(request.body, 'decision') !== 'allow' || !user) {
+  app.post(
+    '/sandbox/wechat/authorize',
+    { schema: { body: body({ origin: scalar, state: scalar, openId: scalar, decision: scalar }) } },
+    async (request, reply) => {
+      const origin = appOrigin(config, field(request.body, 'origin'))
+      const state = field(request.body, 'state').slice(0, 64)
+      if (!origin) return page(reply, '', '微信授权', '<p>无法识别发起授权的应用。</p>')
+      const user = wechatUser(db, field(request.body, 'openId'))
+      if (field(request.body, 'decision') !== 'allow' || !user) {
+        return page(
+          reply,
+          origin,
+          '微信授权',
+          '<p>已拒绝授权。</p>',
+          postBack(origin, { state, error: 'deny' }),
+        )
+      }
+      const code = issueAuthCode(db, user.openId)
       return page(
         reply,
         origin,
         '微信授权',
-        '<p>已拒绝授权。</p>',
-        postBack(origin, { state, error: 'deny' }),
+        '<p>授权成功，正在返回应用…</p>',
+        postBack(origin, { state, code }),
       )
-    }
-    const code = newToken()
-    db.prepare('DELETE FROM wechat_auth_codes WHERE expires_at < ?').run(Date.now())
-    db.prepare('INSERT INTO wechat_auth_codes (code, open_id, expires_at) VALUES (?, ?, ?)').run(
-      code,
-      user.openId,
-      Date.now() + CODE_LIFETIME_MS,
-    )
-    return page(
-      reply,
-      origin,
-      '微信授权',
-      '<p>授权成功，正在返回应用…</p>',
-      postBack(origin, { state, code }),
-    )
-  })
+    },
+  )
 
   // Exchanges an authorization code: one bound account signs in at once (type "1"); several
   // (type "3") come back as a list, with a ticket cookie that allows choosing one of them.
-  app.post('/wxLogin/getToken', async (request, reply) => {
-    const code = field(request.body, 'code')
-    const row = db
-      .prepare('SELECT open_id AS openId, expires_at AS expiresAt FROM wechat_auth_codes WHERE code = ?')
-      .get(code) as { openId: string; expiresAt: number } | undefined
-    if (row) db.prepare('DELETE FROM wechat_auth_codes WHERE code = ?').run(code)
-    if (!row || row.expiresAt < Date.now()) return fail('微信授权已失效，请重试')
-    const user = wechatUser(db, row.openId)!
+  app.post('/wxLogin/getToken', { schema: { body: body({ code: scalar }) } }, async (request, reply) => {
+    const openId = spendAuthCode(db, field(request.body, 'code'))
+    if (!openId) return fail('微信授权已失效，请重试')
+    const user = wechatUser(db, openId)!
     const accounts = boundAccounts(db, user.openId)
     if (accounts.length === 0) return fail('该微信尚未绑定账号，请先使用账号密码登录')
     if (accounts.length === 1) {
       const token = openSession(db, reply, accounts[0].id)
-      touch(db, accounts[0].id)
+      markUsed(db, accounts[0].id)
       return ok({ type: '1', token, userId: accounts[0].id, openId: user.openId, unionId: user.unionId })
     }
-    const ticket = newToken()
-    db.prepare('DELETE FROM wechat_choice_tickets WHERE expires_at < ?').run(Date.now())
-    db.prepare('INSERT INTO wechat_choice_tickets (ticket, open_id, expires_at) VALUES (?, ?, ?)').run(
-      ticket,
-      user.openId,
-      Date.now() + TICKET_LIFETIME_MS,
-    )
+    const ticket = issueChoiceTicket(db, user.openId)
     reply.setCookie(CHOICE_COOKIE, ticket, { httpOnly: true, sameSite: 'lax', path: '/wxLogin' })
     return ok({
       type: '3',
@@ -191,34 +153,34 @@ const routes: RouteModule = (app, { db, config }) => {
   })
 
   // Keeps the chosen account of a WeChat user and deletes the other accounts bound to it.
-  app.post('/wxLogin/retainUsers', async (request, reply) => {
-    const openId = field(request.body, 'openId')
-    const unionId = field(request.body, 'unionId')
-    const chosen = Number(field(request.body, 'id'))
-    const ticket = request.cookies?.[CHOICE_COOKIE] ?? ''
-    const valid = db
-      .prepare('SELECT 1 FROM wechat_choice_tickets WHERE ticket = ? AND open_id = ? AND expires_at >= ?')
-      .get(ticket, openId, Date.now())
-    if (!valid || field(request.body, 'loginType') !== '3') return fail('微信授权已失效，请重新授权')
-    const user = wechatUser(db, openId)
-    const accounts = boundAccounts(db, openId)
-    if (!user || user.unionId !== unionId || !accounts.some((account) => account.id === chosen))
-      return fail('所选账号不属于该微信')
-    try {
-      db.transaction(() => {
-        const remove = db.prepare('DELETE FROM users WHERE id = ?')
-        for (const account of accounts) if (account.id !== chosen) remove.run(account.id)
-        db.prepare('DELETE FROM wechat_choice_tickets WHERE ticket = ?').run(ticket)
-      })()
-    } catch (error) {
-      // Another area's records may still point at an account; then nothing is removed.
-      request.log.error({ err: error }, 'retaining a WeChat account failed')
-      return fail('账号处理失败，请稍后重试')
-    }
-    touch(db, chosen)
-    reply.clearCookie(CHOICE_COOKIE, { path: '/wxLogin' })
-    return ok(null, { token: openSession(db, reply, chosen) })
-  })
+  app.post(
+    '/wxLogin/retainUsers',
+    { schema: { body: body({ openId: scalar, unionId: scalar, id: scalar, loginType: scalar }) } },
+    async (request, reply) => {
+      const openId = field(request.body, 'openId')
+      const unionId = field(request.body, 'unionId')
+      const chosenText = field(request.body, 'id')
+      const chosen = /^\d{1,15}$/.test(chosenText) ? Number(chosenText) : 0
+      // The ticket cookie counts only on the app's own requests.
+      const ticket = isAppRequest(request, config) ? (request.cookies?.[CHOICE_COOKIE] ?? '') : ''
+      if (!isChoiceTicket(db, ticket, openId) || field(request.body, 'loginType') !== '3')
+        return fail('微信授权已失效，请重新授权')
+      const user = wechatUser(db, openId)
+      const accounts = boundAccounts(db, openId)
+      if (!user || user.unionId !== unionId || !accounts.some((account) => account.id === chosen))
+        return fail('所选账号不属于该微信')
+      try {
+        keepAccount(db, ticket, accounts, chosen)
+      } catch (error) {
+        // Another area's records may still point at an account; then nothing is removed.
+        request.log.error({ err: error }, 'retaining a WeChat account failed')
+        return fail('账号处理失败，请稍后重试')
+      }
+      markUsed(db, chosen)
+      reply.clearCookie(CHOICE_COOKIE, { path: '/wxLogin' })
+      return ok(null, { token: openSession(db, reply, chosen) })
+    },
+  )
 }
 
 export default routes

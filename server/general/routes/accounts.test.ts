@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
+import { APP_HEADERS, createTestServers } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 
@@ -11,7 +11,12 @@ afterAll(() => servers.close())
 type Headers = Record<string, string>
 
 async function post(url: string, payload: Record<string, unknown> = {}, headers: Headers = {}) {
-  const answer = await servers.general.inject({ method: 'POST', url, payload, headers })
+  const answer = await servers.general.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...APP_HEADERS, ...headers },
+  })
   return { body: answer.json(), cookies: answer.cookies as Array<{ name: string; value: string }> }
 }
 
@@ -132,6 +137,10 @@ describe('registration and sign-in', () => {
     expect(row).toMatchObject({ city: 34, org_type: '施工单位' })
   })
 
+  it.each(['0x1', '1e1', '35', '-1', '1.0', ''])('refuses the region code %j', async (city) => {
+    expect((await post('/rigister', { ...form('13700000011'), city })).body.errorMessage).toBe('请选择地区')
+  })
+
   it('refuses a phone that already has an account without spending its proof', async () => {
     await provePhone('13800000001')
     expect((await post('/rigister', form('13800000001'))).body.errorMessage).toBe(
@@ -169,15 +178,15 @@ describe('registration and sign-in', () => {
     expect(auth.body.object.userName).toBe('vipdemo')
   })
 
-  it('refuses a wrong password, then holds the account back after five failures', async () => {
+  it('refuses a wrong password, then makes the account wait a moment after five failures', async () => {
     expect((await post('/login', { userName: 'narrow', passWord: 'wrong' })).body).toMatchObject({
       success: false,
       message: '账号或密码错误',
     })
     expect((await post('/login', { userName: 'nobody', passWord: 'x' })).body.message).toBe('账号或密码错误')
-    for (let i = 0; i < 4; i++) await post('/login', { userName: 'narrow', passWord: 'wrong' })
+    for (let i = 0; i < 5; i++) await post('/login', { userName: 'narrow', passWord: 'wrong' })
     expect((await post('/login', { userName: 'narrow', passWord: 'Narrow@2026' })).body.message).toBe(
-      '登录失败次数过多，请10分钟后再试',
+      '登录尝试过于频繁，请1秒后再试',
     )
   })
 })

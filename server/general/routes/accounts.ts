@@ -1,21 +1,15 @@
-import { randomInt } from 'node:crypto'
-import type { RouteModule } from '../../area'
-import type { Db } from '../../db/database'
+import type { FastifyRequest } from 'fastify'
+import { bearerToken, signedInUser } from '../../plugins/authentication'
 import { hashPassword, verifyPassword } from '../../passwords'
+import { closeSignInsOf, userByToken } from '../../repositories/tokens'
+import { body, params, query, scalar, text } from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { charCount } from '../../text'
 import { fail, ok } from '../answers'
-import {
-  checkSmsCode,
-  createCaptcha,
-  sendSmsCode,
-  smsRefusal,
-  spendPhoneProof,
-  takeCaptcha,
-  type SmsPurpose,
-} from '../accounts/codes'
-import { requireUser } from '../accounts/sessions'
 import {
   field,
   FIELD_MAX,
+  headerText,
   isEmail,
   isIdCard,
   isMobile,
@@ -23,6 +17,28 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
 } from '../accounts/validation'
+import { signInRefusal, trustedSessionId } from '../plugins/authentication'
+import {
+  accountExists,
+  accountIdByNameAndPhone,
+  insertAccount,
+  passwordHashOf,
+  profileOf,
+  setPasswordHash,
+  updateProfile,
+  userIdByReferralCode,
+} from '../repositories/accounts'
+import {
+  checkSmsCode,
+  createCaptcha,
+  outbox,
+  sendSmsCode,
+  smsRefusal,
+  spendPhoneProof,
+  takeCaptcha,
+  captchaTextOf,
+  type SmsPurpose,
+} from '../repositories/codes'
 
 /** Unit types a new account may name. */
 export const ORG_TYPES = [
@@ -42,182 +58,175 @@ export const ORG_TYPES = [
 const REGION_COUNT = 34
 const PASSWORD_RULE = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 
-function header(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
-function newReferralCode(db: Db): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-  for (;;) {
-    let code = 'CV'
-    for (let i = 0; i < 6; i++) code += letters[randomInt(letters.length)]
-    if (!db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) return code
-  }
-}
-
-function profileOf(db: Db, id: number) {
-  return db
-    .prepare(
-      `SELECT id AS userId, user_name AS userName, real_name AS realName, phone, id_card AS idCard,
-              education, email, sex, birthday, avatar, city, org_type AS orgType, referral_code AS referralCode
-         FROM users WHERE id = ?`,
-    )
-    .get(id)
-}
+const profileFields = ['realName', 'sex', 'idCard', 'birthday', 'email', 'phone', 'education'] as const
 
 const routes: RouteModule = (app, { db, config }) => {
-  app.post('/captchaImage', async () => ok(createCaptcha(db)))
+  /** The general sign-in a request is made under: its valid bearer token, or else its session cookie. */
+  const signInIdOf = (request: FastifyRequest) => {
+    const token = bearerToken(request)
+    return token && userByToken(db, token, 'general') ? token : (trustedSessionId(request, config) ?? null)
+  }
+
+  app.post('/captchaImage', { schema: { body: body() } }, async () => ok(createCaptcha(db)))
 
   // Sends an SMS code after the image captcha; the code goes to the development outbox.
-  app.post('/findPhoneCode', async (request) => {
-    const captcha = takeCaptcha(db, header(request.headers.uuid), header(request.headers.code))
-    if (captcha === 'gone') return fail('图形验证码已失效，请点击图片刷新')
-    if (captcha === 'wrong') return fail('图形验证码错误')
-    const phone = field(request.body, 'phone').trim()
-    if (!isMobile(phone)) return fail('手机号格式错误')
-    const refusal = smsRefusal(db, phone)
-    if (refusal) return fail(refusal)
-    const purpose: SmsPurpose = field(request.body, 'other') === 'forget' ? 'forget' : 'register'
-    const sms = sendSmsCode(db, phone, purpose, field(request.body, 'userName').slice(0, FIELD_MAX))
-    if (config.log) console.log(`[SMS outbox] ${phone}: ${sms.text}`)
-    return ok(sms.handle, { message: '验证码已发送' })
-  })
+  app.post(
+    '/findPhoneCode',
+    { schema: { body: body({ phone: scalar, other: scalar, userName: text(FIELD_MAX, '账号') }) } },
+    async (request) => {
+      const captcha = takeCaptcha(db, headerText(request.headers.uuid), headerText(request.headers.code))
+      if (captcha === 'gone') return fail('图形验证码已失效，请点击图片刷新')
+      if (captcha === 'wrong') return fail('图形验证码错误')
+      const phone = field(request.body, 'phone').trim()
+      if (!isMobile(phone)) return fail('手机号格式错误')
+      const refusal = smsRefusal(db, phone)
+      if (refusal) return fail(refusal)
+      const purpose: SmsPurpose = field(request.body, 'other') === 'forget' ? 'forget' : 'register'
+      const sms = sendSmsCode(db, phone, purpose, field(request.body, 'userName'))
+      if (config.log) console.log(`[SMS outbox] ${phone}: ${sms.text}`)
+      return ok(sms.handle, { message: '验证码已发送' })
+    },
+  )
 
-  app.post('/checkPhoneCode', async (request) =>
-    checkSmsCode(db, field(request.body, 'codePhone'), field(request.body, 'code'))
-      ? ok(null, { message: '验证通过' })
-      : fail('验证码错误或已失效'),
+  app.post(
+    '/checkPhoneCode',
+    { schema: { body: body({ codePhone: scalar, code: scalar }) } },
+    async (request) =>
+      checkSmsCode(db, field(request.body, 'codePhone'), field(request.body, 'code'))
+        ? ok(null, { message: '验证通过' })
+        : fail('验证码错误或已失效'),
   )
 
   // Registration: the account name is a mobile number that has just passed "/checkPhoneCode".
-  app.post('/rigister', async (request) => {
-    const body = request.body
-    const userName = field(body, 'userName').trim()
-    const passWord = field(body, 'passWord')
-    const orgType = field(body, 'orgType')
-    const city = Number(field(body, 'city'))
-    const inviteCode = field(body, 'inviteCode').trim()
-    if (!isMobile(userName)) return fail('手机号格式错误')
-    if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
-    if (!ORG_TYPES.includes(orgType)) return fail('请选择注册单位')
-    if (!Number.isInteger(city) || city < 0 || city > REGION_COUNT) return fail('请选择地区')
-    if (db.prepare('SELECT 1 FROM users WHERE user_name = ? OR phone = ?').get(userName, userName))
-      return fail('该手机号已注册，请直接登录')
-    let invitedBy: number | null = null
-    if (inviteCode) {
-      invitedBy = db.prepare('SELECT id FROM users WHERE referral_code = ?').pluck().get(inviteCode) as
-        number | null
-      if (!invitedBy) return fail('邀请码不存在')
-    }
-    const created = db.transaction(() => {
-      if (!spendPhoneProof(db, userName, 'register')) return false
-      db.prepare(
-        `INSERT INTO users (user_name, password_hash, phone, referral_code, city, org_type, invited_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userName, hashPassword(passWord), userName, newReferralCode(db), city, orgType, invitedBy)
-      return true
-    })()
-    return created ? ok(null, { message: '注册成功' }) : fail('请先获取并校验手机验证码')
-  })
-
-  app.post('/user/findUserInfo', async (request) => {
-    const signedIn = requireUser(db, request)
-    if (signedIn.answer) return signedIn.answer
-    if (field(request.body, 'id') !== String(signedIn.user.id)) return fail('无权查看该用户信息')
-    return ok(profileOf(db, signedIn.user.id))
-  })
-
-  app.post('/user/updateUserInfo', async (request) => {
-    const signedIn = requireUser(db, request)
-    if (signedIn.answer) return signedIn.answer
-    const body = request.body
-    if (field(body, 'userId') !== String(signedIn.user.id)) return fail('无权修改该用户信息')
-    const values = {
-      realName: field(body, 'realName').trim(),
-      sex: field(body, 'sex').trim(),
-      idCard: field(body, 'idCard').trim(),
-      birthday: field(body, 'birthday').trim(),
-      email: field(body, 'email').trim(),
-      phone: field(body, 'phone').trim(),
-      education: field(body, 'education').trim(),
-    }
-    if (Object.values(values).some((value) => [...value].length > FIELD_MAX))
-      return fail(`每项内容不能超过${FIELD_MAX}个字`)
-    if (values.phone && !isMobile(values.phone)) return fail('手机号格式错误')
-    if (values.idCard && !isIdCard(values.idCard)) return fail('身份证号格式错误')
-    if (values.email && !isEmail(values.email)) return fail('邮箱格式错误')
-    db.prepare(
-      `UPDATE users SET real_name = ?, sex = ?, id_card = ?, birthday = ?, email = ?, phone = ?, education = ?
-        WHERE id = ?`,
-    ).run(
-      values.realName,
-      values.sex,
-      values.idCard,
-      values.birthday,
-      values.email,
-      values.phone,
-      values.education,
-      signedIn.user.id,
-    )
-    return ok(null, { message: '操作成功' })
-  })
-
-  // "update": a signed-in user who knows the old password. "forget": an account whose phone has
-  // just passed "/checkPhoneCode".
-  app.post('/user/updatePassword', async (request) => {
-    const body = request.body
-    const passWord = field(body, 'passWord')
-    const uptype = field(body, 'uptype')
-    if (uptype === 'update') {
-      const signedIn = requireUser(db, request)
-      if (signedIn.answer) return signedIn.answer
-      const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(signedIn.user.id)
-      if (!verifyPassword(field(body, 'oldPwd'), String(hash))) return fail('原密码错误')
+  app.post(
+    '/rigister',
+    {
+      schema: {
+        body: body({ userName: scalar, passWord: scalar, orgType: scalar, city: scalar, inviteCode: scalar }),
+      },
+    },
+    async (request) => {
+      const sent = request.body
+      const userName = field(sent, 'userName').trim()
+      const passWord = field(sent, 'passWord')
+      const orgType = field(sent, 'orgType')
+      // A region code in decimal digits only ("0x1" or "1e1" is none).
+      const cityText = field(sent, 'city').trim()
+      const city = /^\d{1,2}$/.test(cityText) ? Number(cityText) : -1
+      const inviteCode = field(sent, 'inviteCode').trim()
+      if (!isMobile(userName)) return fail('手机号格式错误')
       if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(passWord),
-        signedIn.user.id,
-      )
-      return ok(null, { message: '修改成功' })
-    }
-    if (uptype === 'forget') {
-      const userName = field(body, 'userName').trim()
-      const loginPhone = field(body, 'loginPhone').trim()
-      if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
-      const id = db
-        .prepare('SELECT id FROM users WHERE user_name = ? AND phone = ?')
-        .pluck()
-        .get(userName, loginPhone) as number | undefined
-      if (!id) return fail('账号与手机号不匹配')
-      const reset = db.transaction(() => {
-        if (!spendPhoneProof(db, loginPhone, 'forget')) return false
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(passWord), id)
-        // A forgotten password may have leaked: every sign-in of the account ends.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
-        db.prepare("DELETE FROM auth_tokens WHERE user_id = ? AND server = 'general'").run(id)
+      if (!ORG_TYPES.includes(orgType)) return fail('请选择注册单位')
+      if (city < 0 || city > REGION_COUNT) return fail('请选择地区')
+      if (accountExists(db, userName)) return fail('该手机号已注册，请直接登录')
+      let invitedBy: number | null = null
+      if (inviteCode) {
+        invitedBy = userIdByReferralCode(db, inviteCode) ?? null
+        if (!invitedBy) return fail('邀请码不存在')
+      }
+      const created = db.transaction(() => {
+        if (!spendPhoneProof(db, userName, 'register')) return false
+        insertAccount(db, { userName, passwordHash: hashPassword(passWord), city, orgType, invitedBy })
         return true
       })()
-      return reset ? ok(null, { message: '重置成功' }) : fail('请先获取并校验手机验证码')
-    }
-    return fail('不支持的操作')
+      return created ? ok(null, { message: '注册成功' }) : fail('请先获取并校验手机验证码')
+    },
+  )
+
+  app.post('/user/findUserInfo', { schema: { body: body({ id: scalar }) } }, async (request) => {
+    const user = signedInUser(request)
+    if (field(request.body, 'id') !== String(user.id)) return fail('无权查看该用户信息')
+    return ok(profileOf(db, user.id))
   })
+
+  app.post(
+    '/user/updateUserInfo',
+    {
+      schema: {
+        body: body({ userId: scalar, ...Object.fromEntries(profileFields.map((key) => [key, scalar])) }),
+      },
+    },
+    async (request) => {
+      const user = signedInUser(request)
+      const sent = request.body
+      if (field(sent, 'userId') !== String(user.id)) return fail('无权修改该用户信息')
+      const values = Object.fromEntries(profileFields.map((key) => [key, field(sent, key).trim()])) as Record<
+        (typeof profileFields)[number],
+        string
+      >
+      if (Object.values(values).some((value) => charCount(value) > FIELD_MAX))
+        return fail(`每项内容不能超过${FIELD_MAX}个字`)
+      if (values.phone && !isMobile(values.phone)) return fail('手机号格式错误')
+      if (values.idCard && !isIdCard(values.idCard)) return fail('身份证号格式错误')
+      if (values.email && !isEmail(values.email)) return fail('邮箱格式错误')
+      updateProfile(db, user.id, values)
+      return ok(null, { message: '操作成功' })
+    },
+  )
+
+  // "update": a signed-in user who knows the old password; every other sign-in of the account
+  // ends. "forget": an account whose phone has just passed "/checkPhoneCode"; every sign-in ends.
+  app.post(
+    '/user/updatePassword',
+    {
+      schema: {
+        body: body({
+          uptype: scalar,
+          passWord: scalar,
+          oldPwd: scalar,
+          userName: scalar,
+          loginPhone: scalar,
+        }),
+      },
+    },
+    async (request) => {
+      const sent = request.body
+      const passWord = field(sent, 'passWord')
+      const uptype = field(sent, 'uptype')
+      if (uptype === 'update') {
+        const user = request.user
+        if (!user) return signInRefusal(request)
+        if (!verifyPassword(field(sent, 'oldPwd'), passwordHashOf(db, user.id))) return fail('原密码错误')
+        if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
+        const current = signInIdOf(request)
+        db.transaction(() => {
+          setPasswordHash(db, user.id, hashPassword(passWord))
+          closeSignInsOf(db, user.id, current)
+        })()
+        return ok(null, { message: '修改成功' })
+      }
+      if (uptype === 'forget') {
+        const userName = field(sent, 'userName').trim()
+        const loginPhone = field(sent, 'loginPhone').trim()
+        if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
+        const id = accountIdByNameAndPhone(db, userName, loginPhone)
+        if (!id) return fail('账号与手机号不匹配')
+        const reset = db.transaction(() => {
+          if (!spendPhoneProof(db, loginPhone, 'forget')) return false
+          setPasswordHash(db, id, hashPassword(passWord))
+          // A forgotten password may have leaked: every sign-in of the account ends, on both servers.
+          closeSignInsOf(db, id)
+          return true
+        })()
+        return reset ? ok(null, { message: '重置成功' }) : fail('请先获取并校验手机验证码')
+      }
+      return fail('不支持的操作')
+    },
+  )
 
   if (!config.devRoutes) return
 
   // Development only: the SMS outbox (newest first) and the text of a captcha, for tests.
-  app.get<{ Querystring: { phone?: string } }>('/__dev/sms', async (request) => {
-    const phone = request.query.phone ?? ''
-    return db
-      .prepare(
-        `SELECT phone, code, purpose, user_name AS userName, text, sent_at AS sentAt FROM sms_codes
-          WHERE ? = '' OR phone = ? ORDER BY sent_at DESC, rowid DESC LIMIT 50`,
-      )
-      .all(phone, phone)
-  })
-  app.get<{ Params: { uuid: string } }>('/__dev/captcha/:uuid', async (request) => {
-    const text = db.prepare('SELECT text FROM captchas WHERE uuid = ?').pluck().get(request.params.uuid)
-    return { text: text ?? null }
-  })
+  app.get<{ Querystring: { phone?: string } }>(
+    '/__dev/sms',
+    { schema: { querystring: query({ phone: text(20) }) } },
+    async (request) => outbox(db, request.query.phone ?? ''),
+  )
+  app.get<{ Params: { uuid: string } }>(
+    '/__dev/captcha/:uuid',
+    { schema: { params: params('uuid') } },
+    async (request) => ({ text: captchaTextOf(db, request.params.uuid) ?? null }),
+  )
 }
 
 export default routes

@@ -1,10 +1,18 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
-import { bearerToken } from '../../auth'
 import type { Db } from '../../db/database'
-import { newToken } from '../../passwords'
+import { bearerToken } from '../../plugins/authentication'
+import { body, scalar } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { servePublicFolder } from '../public-files'
+import {
+  accountNamed,
+  courses,
+  issueSubsystemToken,
+  newsPage,
+  subsystemAccount,
+  type Subsystem,
+} from '../repositories/content'
 
 /**
  * The three content sub-systems: knowledge base "/ssqServer", news "/forumServer" and
@@ -12,8 +20,6 @@ import { servePublicFolder } from '../public-files'
  * by its name, given as both name and password, and hand out a token of their own that their
  * lists require.
  */
-
-type Subsystem = 'ssq' | 'forum' | 'qse'
 
 const prefixes: Array<[string, Subsystem]> = [
   ['/ssqServer', 'ssq'],
@@ -25,21 +31,21 @@ const prefixes: Array<[string, Subsystem]> = [
 export const subsystemGuestAccounts = ['guest']
 
 function knownAccount(db: Db, name: string): boolean {
-  if (subsystemGuestAccounts.includes(name)) return true
-  return db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(name) !== undefined
+  return subsystemGuestAccounts.includes(name) || accountNamed(db, name)
 }
 
-function subsystemAccount(db: Db, request: FastifyRequest, subsystem: Subsystem): string | undefined {
+const signedInTo = (db: Db, request: FastifyRequest, subsystem: Subsystem) => {
   const token = bearerToken(request)
-  if (!token) return undefined
-  return db
-    .prepare('SELECT account_name FROM subsystem_tokens WHERE token = ? AND subsystem = ?')
-    .pluck()
-    .get(token, subsystem) as string | undefined
+  return token ? subsystemAccount(db, token, subsystem) : undefined
 }
 
 function whole(value: unknown, fallback: number, min: number, max: number): number {
-  const number = Number(value)
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN
   return Number.isInteger(number) ? Math.min(max, Math.max(min, number)) : fallback
 }
 
@@ -47,8 +53,9 @@ const routes: RouteModule = (app, { db }) => {
   for (const [prefix, subsystem] of prefixes) {
     app.post<{ Body: { userName?: unknown; userPassword?: unknown } }>(
       prefix + '/auth/login',
+      { schema: { body: body({ userName: scalar, userPassword: scalar }) } },
       async (request) => {
-        const { userName, userPassword } = request.body ?? {}
+        const { userName, userPassword } = request.body
         if (
           typeof userName !== 'string' ||
           userName === '' ||
@@ -57,12 +64,7 @@ const routes: RouteModule = (app, { db }) => {
         ) {
           return { code: 200, success: false, msg: '账号或密码错误', message: '账号或密码错误' }
         }
-        const token = newToken()
-        db.prepare('INSERT INTO subsystem_tokens (token, subsystem, account_name) VALUES (?, ?, ?)').run(
-          token,
-          subsystem,
-          userName,
-        )
+        const token = issueSubsystemToken(db, subsystem, userName)
         return { code: 200, success: true, msg: '登录成功', message: '登录成功', token }
       },
     )
@@ -70,28 +72,20 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post<{ Body: { page?: unknown; limit?: unknown; belong?: unknown } }>(
     '/forumServer/textRelease/selectTextRelease',
+    { schema: { body: body({ page: scalar, limit: scalar, belong: scalar }) } },
     async (request) => {
-      if (!subsystemAccount(db, request, 'forum')) return fail('请先登录资讯系统')
-      const body = request.body ?? {}
-      const limit = whole(body.limit, 10, 1, 50)
-      const page = whole(body.page, 1, 1, 10000)
-      const belong = typeof body.belong === 'string' && body.belong !== '' ? body.belong : '0'
-      const rows = db
-        .prepare(
-          `SELECT id AS pkTxReles, title, details, released_at AS releaseTime FROM news_items
-            WHERE dr = 0 AND belong = ? ORDER BY released_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(belong, limit, (page - 1) * limit)
-      return ok(rows)
+      if (!signedInTo(db, request, 'forum')) return fail('请先登录资讯系统')
+      const limit = whole(request.body.limit, 10, 1, 50)
+      const page = whole(request.body.page, 1, 1, 10000)
+      const belong =
+        typeof request.body.belong === 'string' && request.body.belong !== '' ? request.body.belong : '0'
+      return ok(newsPage(db, belong, limit, (page - 1) * limit))
     },
   )
 
-  app.post('/qseServer/course/selectAllCourseAsRef', async (request) => {
-    if (!subsystemAccount(db, request, 'qse')) return fail('请先登录课堂系统')
-    const rows = db
-      .prepare('SELECT id AS pkCourse, title, pic FROM courses WHERE dr = 0 ORDER BY sort, id')
-      .all()
-    return ok(rows)
+  app.post('/qseServer/course/selectAllCourseAsRef', { schema: { body: body() } }, async (request) => {
+    if (!signedInTo(db, request, 'qse')) return fail('请先登录课堂系统')
+    return ok(courses(db))
   })
 
   // Course pictures: "/qseServer/" followed by a course's `pic`.

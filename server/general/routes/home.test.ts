@@ -106,16 +106,16 @@ describe('stand-in web apps', () => {
     const page = await servers.general.inject({
       method: 'GET',
       url: path + '?runType=app',
-      headers: { host: 'h.test:1' },
+      headers: { host: 'localhost:1' },
     })
     expect(page.statusCode).toBe(200)
-    expect(page.headers['content-security-policy']).toContain('frame-ancestors http://h.test:8080')
+    expect(page.headers['content-security-policy']).toContain('frame-ancestors http://localhost:8080')
     const config = JSON.parse(
       /<script type="application\/json" id="config">(.*?)<\/script>/s.exec(page.body)![1],
     )
-    expect(config.appOrigin).toBe('http://h.test:8080')
+    expect(config.appOrigin).toBe('http://localhost:8080')
     if (file) {
-      expect(config.message).toBe('http://h.test:1' + file)
+      expect(config.message).toBe('http://localhost:1' + file)
       const download = await servers.general.inject({ method: 'GET', url: file })
       expect(download.statusCode).toBe(200)
       expect(download.rawPayload.length).toBeGreaterThan(20)

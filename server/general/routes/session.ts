@@ -1,15 +1,17 @@
-import type { RouteModule } from '../../area'
-import type { UserRow } from '../../auth'
 import { hashPassword, verifyPassword } from '../../passwords'
+import type { UserRow } from '../../repositories/tokens'
+import { body, scalar } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
-import { closeSession, currentSignIn, openSession } from '../accounts/sessions'
-import { field } from '../accounts/validation'
+import { closeSession, currentSignIn, openSession } from '../plugins/sessions'
+import { Throttle } from '../accounts/throttle'
+import { field, headerText } from '../accounts/validation'
+import { signInAccount } from '../repositories/accounts'
+import { takeCaptcha } from '../repositories/codes'
 
-/** Failed sign-ins allowed per account name within the window before it is held back. */
-const MAX_FAILURES = 5
-const FAILURE_WINDOW_MS = 10 * 60_000
 // Compared against when the account does not exist, so both cases take the same time.
 const NO_ACCOUNT_HASH = hashPassword('no account has this password')
+const FORGET_MS = 15 * 60_000
 
 export function accountRecord(user: UserRow) {
   return {
@@ -21,44 +23,50 @@ export function accountRecord(user: UserRow) {
   }
 }
 
-const routes: RouteModule = (app, { db }) => {
-  const failures = new Map<string, { count: number; since: number }>()
+const routes: RouteModule = (app, { db, config }) => {
+  // Wrong passwords make the next try wait, per account and per client address; nobody is locked
+  // out. An account's wait stays short (whoever guesses, its owner must still get in) and is
+  // skipped with a correct image captcha; an address that keeps guessing waits up to 15 minutes.
+  const byAccount = new Throttle({ free: 5, maxWaitMs: 60_000, forgetMs: FORGET_MS })
+  const byAddress = new Throttle({ free: 10, maxWaitMs: 15 * 60_000, forgetMs: FORGET_MS })
 
   // Password sign-in: opens a session behind an HttpOnly cookie; "/getAuth" then names it.
-  app.post('/login', async (request, reply) => {
-    const userName = field(request.body, 'userName').trim()
-    const passWord = field(request.body, 'passWord')
-    if (!userName || !passWord) return fail('请输入账号和密码')
+  app.post(
+    '/login',
+    { schema: { body: body({ userName: scalar, passWord: scalar }) } },
+    async (request, reply) => {
+      const userName = field(request.body, 'userName').trim()
+      const passWord = field(request.body, 'passWord')
+      if (!userName || !passWord) return fail('请输入账号和密码')
 
-    const now = Date.now()
-    const record = failures.get(userName)
-    if (record && now - record.since > FAILURE_WINDOW_MS) failures.delete(userName)
-    if ((failures.get(userName)?.count ?? 0) >= MAX_FAILURES) return fail('登录失败次数过多，请10分钟后再试')
+      const uuid = headerText(request.headers.uuid)
+      const captchaPassed = uuid !== '' && takeCaptcha(db, uuid, headerText(request.headers.code)) === 'ok'
+      const wait = Math.max(captchaPassed ? 0 : byAccount.waitOf(userName), byAddress.waitOf(request.ip))
+      if (wait > 0) return fail(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
 
-    const row = db
-      .prepare('SELECT id, password_hash AS hash FROM users WHERE user_name = ?')
-      .get(userName) as { id: number; hash: string } | undefined
-    const matches = verifyPassword(passWord, row?.hash ?? NO_ACCOUNT_HASH)
-    if (!row || !matches) {
-      const entry = failures.get(userName) ?? { count: 0, since: now }
-      entry.count++
-      failures.set(userName, entry)
-      return fail('账号或密码错误')
-    }
-    failures.delete(userName)
-    openSession(db, reply, row.id)
-    return ok(null, { message: '登录成功' })
-  })
+      const account = signInAccount(db, userName)
+      const matches = verifyPassword(passWord, account?.hash ?? NO_ACCOUNT_HASH)
+      if (!account || !matches) {
+        byAccount.failed(userName)
+        byAddress.failed(request.ip)
+        return fail('账号或密码错误')
+      }
+      byAccount.clear(userName)
+      openSession(db, reply, account.id)
+      return ok(null, { message: '登录成功' })
+    },
+  )
 
   // The account record of the current sign-in, and its id, which the app keeps as its token.
-  app.post('/getAuth', async (request) => {
-    const signIn = currentSignIn(db, request)
+  app.post('/getAuth', { schema: { body: body() } }, async (request) => {
+    const signIn = currentSignIn(db, config, request)
     if (!signIn) return fail('未登录')
     return ok(accountRecord(signIn.user), { attributes: { sessionId: signIn.id } })
   })
 
-  app.post('/loginOut', async (request, reply) => {
-    closeSession(db, request, reply)
+  // Ends the sign-in: its session, its token and the platform tokens exchanged for it.
+  app.post('/loginOut', { schema: { body: body() } }, async (request, reply) => {
+    closeSession(db, config, request, reply)
     return ok(null, { message: '退出成功' })
   })
 }

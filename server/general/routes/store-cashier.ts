@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { RouteModule } from '../../area'
+import type { RouteModule } from '../../server-app'
 import type { Db } from '../../db/database'
 import { isAllowedOrigin } from '../../plugins/cors'
-import { checkAlipay, checkWechat, type CheckedPayment } from '../store/payments'
-import { completeOrder, orderByNum } from '../store/store'
+import { completeOrder, currentOrder } from '../repositories/orders'
+import { checkAlipay, checkWechat, type CheckedPayment } from '../repositories/payments'
+import { body, query, scalar, text, textOrNumber } from '../../schemas'
 
 /**
  * The sandbox cashier: the screen a payment provider would show. The app opens it in a pop-up
@@ -101,10 +102,11 @@ pay?.addEventListener('click', async () => {
 const routes: RouteModule = (app, { db, config }) => {
   app.get<{ Querystring: { provider?: string; orderInfo?: string; origin?: string } }>(
     '/sandbox/cashier',
+    { schema: { querystring: query({ provider: text(20), orderInfo: text(5000), origin: text(200) }) } },
     async (request, reply) => {
       const { provider = '', orderInfo = '', origin = '' } = request.query
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
-      if (!isAllowedOrigin(origin, request.headers.host, config)) {
+      if (!isAllowedOrigin(origin, config)) {
         reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         return reply.code(403).send('<!doctype html><meta charset="utf-8"><p>来源不被允许</p>')
       }
@@ -116,7 +118,7 @@ const routes: RouteModule = (app, { db, config }) => {
       )
       const known = provider in PROVIDERS ? (provider as Provider) : undefined
       const payment = known ? check(db, known, orderInfo) : undefined
-      const order = payment ? orderByNum(db, payment.orderNum) : undefined
+      const order = payment ? currentOrder(db, payment.orderNum) : undefined
       const title = `<header>${known ? PROVIDERS[known] : '支付'} · 沙箱收银台</header>
         <p class="note">开发用沙箱，不产生真实扣款</p>`
       const refuse = (reason: string) =>
@@ -129,6 +131,7 @@ const routes: RouteModule = (app, { db, config }) => {
       if (!known) return refuse('不支持的支付方式')
       if (!payment || !order) return refuse('支付参数无效')
       if (order.status === 'paid') return refuse('该订单已支付')
+      if (order.closed_at !== null) return refuse('订单已失效，请重新下单')
       return page({
         nonce,
         provider: known,
@@ -149,12 +152,13 @@ const routes: RouteModule = (app, { db, config }) => {
   // What the provider's notification does once the user has paid.
   app.post<{ Body: { provider?: unknown; orderInfo?: unknown } }>(
     '/sandbox/cashier/confirm',
+    { schema: { body: body({ provider: scalar, orderInfo: textOrNumber(5000) }) } },
     async (request) => {
       const provider = typeof request.body?.provider === 'string' ? request.body.provider : ''
       const orderInfo = typeof request.body?.orderInfo === 'string' ? request.body.orderInfo : ''
       const payment = check(db, provider, orderInfo)
       if (!payment) return { ok: false, message: '支付参数无效' }
-      if (orderByNum(db, payment.orderNum)?.status === 'paid') return { ok: false, message: '该订单已支付' }
+      if (currentOrder(db, payment.orderNum)?.status === 'paid') return { ok: false, message: '该订单已支付' }
       const done = completeOrder(db, payment.orderNum, provider)
       return done.ok ? { ok: true } : { ok: false, message: done.message }
     },

@@ -1,16 +1,18 @@
-import type { RouteModule } from '../../area'
 import type { Db } from '../../db/database'
+import { body, scalar, searchText } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
+import { bookPage, productPage, productsOfType, subjectsOf, type ProductRow } from '../repositories/catalogue'
+import { text, wholeNumber } from '../store/fields'
+import { guestOrSignedIn } from '../store/handlers'
 import { yuan } from '../store/pricing'
-import { guestOrSignedIn } from '../store/session'
-import { subjectsOf, text, wholeNumber, type ProductRow } from '../store/store'
 
 /** Entries of one page of a paged catalogue. */
 export const PAGE_SIZE = 10
 
-function pageOf(value: unknown): number {
+function offsetOf(value: unknown): number {
   const page = wholeNumber(value)
-  return page === undefined || page < 1 ? 1 : page
+  return ((page === undefined || page < 1 ? 1 : page) - 1) * PAGE_SIZE
 }
 
 function prices(row: ProductRow) {
@@ -18,7 +20,7 @@ function prices(row: ProductRow) {
 }
 
 function vipCatalogue(db: Db) {
-  const rows = db.prepare("SELECT * FROM products WHERE type = 'VIP' ORDER BY sort, id").all() as ProductRow[]
+  const rows = productsOfType(db, 'VIP')
   const entry = (row: ProductRow) => ({
     id: row.id,
     productId: row.id,
@@ -40,29 +42,26 @@ function vipCatalogue(db: Db) {
     }))
 }
 
-/** "%" and "_" in a keyword are meant literally. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
-
 const routes: RouteModule = (app, { db }) => {
   app.post(
     '/product/selectAllProductsByType',
-    guestOrSignedIn(db, (_user, body) => {
+    { schema: { body: body({ type: scalar, pageNo: scalar }) } },
+    guestOrSignedIn((_user, body) => {
       const type = text(body.type)
       if (type === 'VIP') return ok(vipCatalogue(db))
       if (type === 'ESB') {
-        const rows = db
-          .prepare("SELECT * FROM products WHERE type = 'ESB' ORDER BY sort, id")
-          .all() as ProductRow[]
-        return ok(rows.map((row) => ({ id: row.id, productId: row.id, name: row.name, ...prices(row) })))
+        return ok(
+          productsOfType(db, 'ESB').map((row) => ({
+            id: row.id,
+            productId: row.id,
+            name: row.name,
+            ...prices(row),
+          })),
+        )
       }
       if (type === 'LINE') {
-        const rows = db
-          .prepare("SELECT * FROM products WHERE type = 'LINE' ORDER BY sort, id LIMIT ? OFFSET ?")
-          .all(PAGE_SIZE, (pageOf(body.pageNo) - 1) * PAGE_SIZE) as ProductRow[]
         return ok(
-          rows.map((row) => ({
+          productPage(db, 'LINE', PAGE_SIZE, offsetOf(body.pageNo)).map((row) => ({
             id: row.id,
             name: row.name,
             give: row.give,
@@ -78,23 +77,20 @@ const routes: RouteModule = (app, { db }) => {
   // Every keyword given must appear in the title, the book number or the author.
   app.post(
     '/product/selectAllBookList',
-    guestOrSignedIn(db, (_user, body) => {
+    {
+      schema: {
+        body: body({
+          name: searchText('书名'),
+          code: searchText('书号'),
+          author: searchText('作者'),
+          pageNo: scalar,
+        }),
+      },
+    },
+    guestOrSignedIn((_user, body) => {
       const keywords = [text(body.name), text(body.code), text(body.author)].filter(Boolean)
-      const where = keywords.map(
-        () => "(name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\')",
-      )
-      const args = keywords.flatMap((keyword) => {
-        const pattern = likePattern(keyword)
-        return [pattern, pattern, pattern]
-      })
-      const rows = db
-        .prepare(
-          `SELECT * FROM products WHERE type = 'BOOK' ${where.map((w) => 'AND ' + w).join(' ')}
-           ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, PAGE_SIZE, (pageOf(body.pageNo) - 1) * PAGE_SIZE) as ProductRow[]
       return ok(
-        rows.map((row) => ({
+        bookPage(db, keywords, PAGE_SIZE, offsetOf(body.pageNo)).map((row) => ({
           id: row.id,
           name: row.name,
           author: row.author,

@@ -1,13 +1,39 @@
-import type { RouteModule } from '../../area'
+import { body, scalar, text } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
-import { signedIn } from '../store/session'
-import { completeOrder, orderAnswer, orderByNum, paidOrders, placeOrder, text } from '../store/store'
+import {
+  completeOrder,
+  orderAnswer,
+  orderOf,
+  paidOrders,
+  placeOrder,
+  REMARKS_MAX,
+} from '../repositories/orders'
+import { text as textOf } from '../store/fields'
+import { signedIn } from '../store/handlers'
+
+/** The order body: lists as JSON text in one field each, the rest texts (a form sends texts). */
+const orderBody = body({
+  orderType: scalar,
+  products: text(20_000),
+  carryStr: text(20_000),
+  carts: text(20_000),
+  isEsb: scalar,
+  esbNum: scalar,
+  addressId: scalar,
+  isInvoice: scalar,
+  invoiceHeader: text(200, '发票抬头'),
+  taxpayerNum: text(100, '纳税人识别号'),
+  email: text(200, '邮箱'),
+  payRemarks: text(REMARKS_MAX, '备注'),
+})
 
 const routes: RouteModule = (app, { db }) => {
   // The server prices the order itself; the app's amounts are only shown.
   app.post(
     '/order/submitOrder',
-    signedIn(db, (user, body) => {
+    { schema: { body: orderBody } },
+    signedIn((user, body) => {
       const placed = placeOrder(db, user, body)
       return placed.ok ? ok(orderAnswer(placed.value)) : fail(placed.message)
     }),
@@ -16,9 +42,10 @@ const routes: RouteModule = (app, { db }) => {
   // Completes an order that has nothing left to pay (its coins cover it).
   app.post(
     '/order/handleUserOrder',
-    signedIn(db, (user, body) => {
-      const order = orderByNum(db, text(body.orderNum))
-      if (!order || order.user_id !== user.id) return fail('订单不存在')
+    { schema: { body: body({ orderNum: scalar }) } },
+    signedIn((user, body) => {
+      const order = orderOf(db, user.id, textOf(body.orderNum))
+      if (!order) return fail('订单不存在')
       if (order.status !== 'paid' && order.pay_fen > 0) return fail('订单需要支付')
       const done = completeOrder(db, order.order_num, null)
       return done.ok ? ok(orderAnswer(done.value)) : fail(done.message)
@@ -27,7 +54,8 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post(
     '/order/selectMyBdOrders',
-    signedIn(db, (user) => ok(paidOrders(db, user.id))),
+    { schema: { body: body() } },
+    signedIn((user) => ok(paidOrders(db, user.id))),
   )
 }
 

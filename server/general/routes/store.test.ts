@@ -1,10 +1,10 @@
 // Answers are read as loose JSON here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth'
+import { issueToken } from '../../repositories/tokens'
 import { THREE_KINDS_COURSE_ID, WATER_COIN_PRODUCT_ID } from '../../seed/400-store'
 import { createTestServers } from '../../test-support'
-import { coinBalance } from '../accounts/coins'
+import { coinBalance } from '../repositories/coins'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 const tokens: Record<string, string> = {}
@@ -174,8 +174,8 @@ describe('VIP orders', () => {
       payPrice: 400.4,
     })
     const { orderNum } = submitted.object
-    // Coins are taken only when the order is paid.
-    expect(coinBalance(servers.db, userId('demo'))).toBe(before)
+    // The coins are set aside as the order is placed.
+    expect(coinBalance(servers.db, userId('demo'))).toBe(before - 20)
 
     const { page, confirmed } = await payInCashier(orderNum, 'alipay', 'demo')
     expect(page.body).toContain(orderNum)
@@ -265,6 +265,7 @@ describe('VIP orders', () => {
     servers.db
       .prepare("INSERT INTO water_coin_entries (user_id, amount, reason) VALUES (?, 300, 'test')")
       .run(userId('vipdemo'))
+    const held = coinBalance(servers.db, userId('vipdemo'))
     const free = await post(
       '/order/submitOrder',
       {
@@ -276,7 +277,7 @@ describe('VIP orders', () => {
       'vipdemo',
     )
     expect(free.object).toMatchObject({ esbNum: 257, payPrice: 0 })
-    const held = coinBalance(servers.db, userId('vipdemo'))
+    expect(coinBalance(servers.db, userId('vipdemo'))).toBe(held - 257)
     expect(
       (await post('/order/handleUserOrder', { orderNum: free.object.orderNum }, 'vipdemo')).success,
     ).toBe(true)

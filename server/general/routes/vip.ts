@@ -1,17 +1,13 @@
-import type { RouteModule } from '../../area'
-import { bearerToken, generalUser } from '../../auth'
-import { expired, ok } from '../answers'
+import { body } from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { ok } from '../answers'
+import { activeMemberships } from '../repositories/memberships'
 
 const routes: RouteModule = (app, { db }) => {
-  // A guest gets a plain "no VIP" answer; a token that is no longer valid gets 401.
-  app.post('/admin/selectUserVipInfos', async (request) => {
-    const user = generalUser(db, request)
-    if (!user) return bearerToken(request) ? expired() : ok({ vipIs: false, vip: [] })
-    const kinds = db
-      .prepare(
-        "SELECT kind, expires_at AS expiresAt FROM vip_memberships WHERE user_id = ? AND expires_at >= date('now')",
-      )
-      .all(user.id) as Array<{ kind: string; expiresAt: string }>
+  // A guest gets a plain "no VIP" answer (a token that is no longer valid is answered 401 by the guard).
+  app.post('/admin/selectUserVipInfos', { schema: { body: body() } }, async (request) => {
+    if (!request.user) return ok({ vipIs: false, vip: [] })
+    const kinds = activeMemberships(db, request.user.id)
     return ok({ vipIs: kinds.length > 0, vip: kinds })
   })
 }

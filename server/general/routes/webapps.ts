@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../area'
-import type { StandInConfig } from '../../config'
+import type { RouteModule } from '../../server-app'
+import { allowedOrigins } from '../../config'
 import type { Db } from '../../db/database'
 import { demoDocuments } from '../demo-documents'
+import { platformAttachment } from '../repositories/content'
+import { params, query } from '../../schemas'
 import { webAppScript, webAppStyle } from '../webapp-assets'
 
 /**
@@ -17,18 +19,6 @@ interface WebApp {
   title: string
   /** What the message button posts. */
   message: (db: Db, base: string) => unknown
-}
-
-/** The platform's attachment record of a demo file, as the supervision and tabulation web apps send it. */
-export function platformAttachment(db: Db, fileName: string): Record<string, unknown> {
-  const row = db
-    .prepare(
-      `SELECT id, file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
-              file_size AS fileSize, file_type AS fileType
-         FROM stored_files WHERE file_name = ? ORDER BY id LIMIT 1`,
-    )
-    .get(fileName) as Record<string, unknown> | undefined
-  return row ? { ...row, name: row.fileName } : { fileName, name: fileName }
 }
 
 export const webApps: WebApp[] = [
@@ -62,13 +52,13 @@ export const webApps: WebApp[] = [
   },
 ]
 
-function hostnameOf(request: FastifyRequest): string {
-  return new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
-}
-
-/** The app's origin as this request sees it: the app's port on the host the request came to. */
-export function appOriginFor(request: FastifyRequest, config: StandInConfig): string {
-  return `http://${hostnameOf(request)}:${config.appPort}`
+/**
+ * The app's origin that a web app posts its messages to: of the app's configured addresses, the
+ * one on the host name this page was loaded from (the app loads both from the same host).
+ */
+function appOriginFor(request: FastifyRequest, origins: string[]): string {
+  const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
+  return origins.find((origin) => new URL(origin).hostname === hostname) ?? origins[0]
 }
 
 function escapeHtml(text: string): string {
@@ -101,12 +91,16 @@ function page(app: WebApp, appOrigin: string, message: unknown): string {
 </html>`
 }
 
+// The launch query the web apps read (what the app hands over); they show it, nothing more.
+const launchQuery = query()
+
 const routes: RouteModule = (app, { db, config }) => {
   for (const webApp of webApps) {
     const handler = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-      const appOrigin = appOriginFor(request, config)
+      const origins = allowedOrigins(config)
+      const appOrigin = appOriginFor(request, origins)
       const base = `http://${request.headers.host ?? 'localhost'}`
-      const ancestors = [appOrigin, ...config.extraOrigins].join(' ')
+      const ancestors = origins.join(' ')
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
@@ -117,24 +111,30 @@ const routes: RouteModule = (app, { db, config }) => {
         )
       return page(webApp, appOrigin, webApp.message(db, base))
     }
-    app.get(webApp.path + '/', handler)
-    app.get(webApp.path, (_request, reply) => reply.redirect(webApp.path + '/'))
+    app.get(webApp.path + '/', { schema: { querystring: launchQuery } }, handler)
+    app.get(webApp.path, { schema: { querystring: launchQuery } }, (_request, reply) =>
+      reply.redirect(webApp.path + '/'),
+    )
   }
 
-  app.get('/webapps/demo.js', async (_request, reply) =>
+  app.get('/webapps/demo.js', { schema: { querystring: query() } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppScript),
   )
-  app.get('/webapps/demo.css', async (_request, reply) =>
+  app.get('/webapps/demo.css', { schema: { querystring: query() } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppStyle),
   )
 
-  app.get<{ Params: { name: string } }>('/webapps/files/:name', async (request, reply) => {
-    const document = Object.hasOwn(demoDocuments, request.params.name)
-      ? demoDocuments[request.params.name]
-      : undefined
-    if (!document) return reply.callNotFound()
-    return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/webapps/files/:name',
+    { schema: { params: params('name') } },
+    async (request, reply) => {
+      const document = Object.hasOwn(demoDocuments, request.params.name)
+        ? demoDocuments[request.params.name]
+        : undefined
+      if (!document) return reply.callNotFound()
+      return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
+    },
+  )
 }
 
 export default routes

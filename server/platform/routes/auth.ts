@@ -1,14 +1,27 @@
-import type { RouteModule } from '../../area'
-import { issueToken, userByToken } from '../../auth'
+import type { RouteModule } from '../../server-app'
+import { issueToken, PLATFORM_TOKEN_MINUTES, userByToken } from '../../repositories/tokens'
 import { expired, ok } from '../answers'
 
 const routes: RouteModule = (app, { db }) => {
-  // Exchanges a general-server sign-in token for a platform token.
-  app.post<{ Params: { token: string } }>('/auth/wx/getTokenByEsl/:token', async (request) => {
-    const user = userByToken(db, request.params.token, 'general')
-    if (!user) return expired()
-    return ok({ access_token: issueToken(db, user.id, 'platform'), expires_in: 720 })
-  })
+  // Exchanges a general-server sign-in token for a platform token, which ends with that sign-in
+  // and lasts `expires_in` minutes at most.
+  app.post<{ Params: { token: string } }>(
+    '/auth/wx/getTokenByEsl/:token',
+    {
+      schema: {
+        params: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+        body: { type: 'object' },
+      },
+    },
+    async (request) => {
+      const user = userByToken(db, request.params.token, 'general')
+      if (!user) return expired()
+      return ok({
+        access_token: issueToken(db, user.id, 'platform', request.params.token),
+        expires_in: PLATFORM_TOKEN_MINUTES,
+      })
+    },
+  )
 }
 
 export default routes

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { callerFor, type PlatformCaller } from './projects-test-caller'
+import { createTestServers, callerFor, type PlatformCaller } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 let demo: PlatformCaller
@@ -66,11 +65,45 @@ describe('unit leader bindings', () => {
     })
     expect(history.data.length).toBeGreaterThanOrEqual(2)
     expect(history.data[0].bidName).toBe(names.join(','))
+    // When and by whom: a moment with its zone and the author's name.
+    expect(history.data[0]).toMatchObject({
+      changeTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+      changeBy: '张工',
+    })
     expect(
       await demo('/system/projectParticipateBid/list', { orgCode: '002', projectId: binding.project_id }),
     ).toMatchObject({
       rows: [],
     })
+  })
+
+  it('names the staff only of units working on projects the caller is a member of', async () => {
+    const viewer = callerFor(servers.platform, servers.db, 'viewer')
+    const unitsOf = (userName: string, member: boolean) =>
+      servers.db
+        .prepare(
+          `SELECT DISTINCT su.org_id FROM section_units su JOIN sections s ON s.id = su.section_id
+            WHERE su.org_id IN (SELECT org_id FROM org_staff)
+              AND ${member ? '' : 'NOT'} EXISTS (SELECT 1 FROM project_members m JOIN users u ON u.id = m.user_id
+                              WHERE u.user_name = ? AND m.project_id = s.project_id)
+            ORDER BY su.org_id`,
+        )
+        .pluck()
+        .all(userName) as number[]
+    const own = unitsOf('viewer', true)
+    const foreign = unitsOf('viewer', false).filter((id) => !own.includes(id))
+    expect(own.length).toBeGreaterThan(0)
+    expect(foreign.length).toBeGreaterThan(0)
+
+    const asked = { orgType: 3, orgIds: [...foreign, ...own] }
+    const seen = new Set(
+      (await viewer('/system/user/selectByOrgIds', asked)).data.map((p: { orgId: number }) => p.orgId),
+    )
+    expect([...seen].sort()).toEqual([...own].sort())
+    expect((await viewer('/system/user/selectByOrgIds', { orgType: 3, orgIds: foreign })).data).toEqual([])
+    // A member of those projects still gets their people.
+    const demoSees = (await demo('/system/user/selectByOrgIds', { orgType: 3, orgIds: foreign })).data
+    expect(demoSees.length).toBeGreaterThan(0)
   })
 
   it('offers the kind of units of the own unit projects, their people and the unbound sections', async () => {

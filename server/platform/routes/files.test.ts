@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth'
-import { createTestServers } from '../../test-support'
+import { issueToken } from '../../repositories/tokens'
+import { createTestServers, tokenOf } from '../../test-support'
 import { PART_SIZE, sanitizeFileName, UPLOAD_LIMIT } from '../files'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
@@ -200,13 +200,130 @@ describe('reading a stored file in parts', () => {
   })
 })
 
+describe('who reads a stored file', () => {
+  /** A project of the demo unit that `member` is in and `outsider` is not. */
+  const projectOf = (member: string, outsider: string) =>
+    servers.db
+      .prepare(
+        `SELECT m.project_id FROM project_members m JOIN users u ON u.id = m.user_id AND u.user_name = ?
+          WHERE m.project_id NOT IN (SELECT project_id FROM project_members m2 JOIN users o ON o.id = m2.user_id
+                                      WHERE o.user_name = ?)
+          ORDER BY m.project_id LIMIT 1`,
+      )
+      .pluck()
+      .get(member, outsider) as number
+  /** The path of a seeded unit attachment of a project. */
+  const attachmentOf = (projectId: number) =>
+    servers.db
+      .prepare(
+        `SELECT f.file_path FROM unit_attachments a JOIN stored_files f ON f.id = a.file_id
+           LEFT JOIN unit_supervise us ON a.owner = 'supervise' AND us.id = a.owner_id
+           LEFT JOIN unit_info ui ON a.owner = 'info' AND ui.id = a.owner_id
+           LEFT JOIN unit_contracts uc ON a.owner = 'contract' AND uc.id = a.owner_id
+          WHERE COALESCE(us.project_id, ui.project_id, uc.project_id) = ? ORDER BY a.id LIMIT 1`,
+      )
+      .pluck()
+      .get(projectId) as string
+
+  /** What each of the three reading routes gives a user for a file: true when the bytes come. */
+  async function reads(userName: string, filePath: string): Promise<boolean[]> {
+    const bearer = { authorization: `Bearer ${tokenOf(servers, userName)}` }
+    const ask = (url: string, query: Record<string, string | number>) =>
+      servers.platform.inject({
+        method: 'GET',
+        url: `${url}?${new URLSearchParams(query as never)}`,
+        headers: bearer,
+      })
+    const descriptor = await ask('/file/fileUpload/info/getFileUploadInfoForMinioPartFile', { filePath })
+    const part = await ask('/file/fileUpload/info/getMinioPartFileInfo', { filePath, offset: 0, length: 16 })
+    const whole = await ask('/file/fileUpload/download', { filePath })
+    return [
+      descriptor.json().code === 200,
+      part.statusCode === 200 && part.headers['content-type'] === 'application/octet-stream',
+      whole.statusCode === 200 && whole.rawPayload.length > 0,
+    ]
+  }
+
+  it('serves a file only to its uploader, members of its project and, when shared, everyone', async () => {
+    const [ownUpload] = (await upload('自己的文件.txt', Buffer.from('mine'))).data
+    const [picture] = (await upload('效果图.png', Buffer.from('picture bytes'))).data
+    const project = projectOf('vipdemo', 'viewer')
+    servers.db
+      .prepare('INSERT INTO project_files (project_id, file_id, business_type) VALUES (?, ?, 21)')
+      .run(project, picture.id)
+    const viewerProject = servers.db
+      .prepare(
+        "SELECT m.project_id FROM project_members m JOIN users u ON u.id = m.user_id WHERE u.user_name = 'viewer'",
+      )
+      .pluck()
+      .all() as number[]
+    const unitFile = attachmentOf(project)
+    const shared = '/corvane-platform/demo/demo-supervision-log.txt'
+    const cases: Array<[string, string, string, boolean]> = [
+      ['an upload not yet saved with a record', ownUpload.filePath, 'demo', true],
+      ['an upload not yet saved with a record', ownUpload.filePath, 'vipdemo', false],
+      ['a rendering picture of a project', picture.filePath, 'vipdemo', true],
+      ['a rendering picture of a project', picture.filePath, 'viewer', false],
+      ['an attachment of a unit of a project', unitFile, 'vipdemo', true],
+      ['an attachment of a unit of a project', unitFile, 'viewer', false],
+      [
+        'an attachment of a unit of a project',
+        viewerProject.map(attachmentOf).find(Boolean)!,
+        'viewer',
+        true,
+      ],
+      ['a document the web apps hand out', shared, 'viewer', true],
+    ]
+    for (const [what, filePath, userName, allowed] of cases) {
+      expect({ what, userName, reads: await reads(userName, filePath) }).toEqual({
+        what,
+        userName,
+        reads: [allowed, allowed, allowed],
+      })
+    }
+    // A refused file reads as a missing one: nothing tells it exists.
+    const bearer = { authorization: `Bearer ${tokenOf(servers, 'viewer')}` }
+    const refused = await servers.platform.inject({
+      method: 'GET',
+      url: `/file/fileUpload/info/getFileUploadInfoForMinioPartFile?filePath=${encodeURIComponent(unitFile)}`,
+      headers: bearer,
+    })
+    expect(refused.json()).toEqual({ code: 500, msg: '文件不存在或已被删除', data: null })
+  })
+})
+
 describe('file names', () => {
   it.each([
     ['a\u0000b<c>:d"e|f?g*.txt', 'abcdefg.txt'],
+    // Bidirectional overrides and isolates, zero-width and other hidden characters go: the name
+    // reads as what it is ("😀gnp.exe", not "😀exe.png").
+    ['😀\u202egnp.exe', '😀gnp.exe'],
+    ['\u2066报告\u2069\u200b.pdf\u200e', '报告.pdf'],
+    ['行\u2028分隔\ufeff.txt', '行分隔.txt'],
+    // Joiners stay: emoji sequences need them.
+    ['👨\u200d👩\u200d👧.png', '👨\u200d👩\u200d👧.png'],
     ['   .hidden  ', 'hidden'],
     ['', '未命名文件'],
     [`${'长'.repeat(200)}.pdf`, `${'长'.repeat(116)}.pdf`],
   ])('%j becomes %j', (given, expected) => {
     expect(sanitizeFileName(given)).toBe(expected)
+  })
+
+  it('stores an uploaded name without its hidden characters, typed by its real extension', async () => {
+    const body = await upload('😀\u202egnp.exe', Buffer.from('MZ'))
+    expect(body.data[0]).toMatchObject({ fileName: '😀gnp.exe', fileType: 'exe' })
+  })
+
+  it('refuses an over-long form field instead of cutting it', async () => {
+    const rows = storedCount()
+    const form = multipart('a.txt', Buffer.from('x'), { fileSource: '50', description: '说'.repeat(201) })
+    const answer = await servers.platform.inject({
+      method: 'POST',
+      url: '/file/fileUpload/upload',
+      headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+      payload: form.payload,
+    })
+    expect(answer.json()).toMatchObject({ code: 500, msg: '文件说明不能超过200个字' })
+    expect(storedCount()).toBe(rows)
   })
 })

@@ -2,9 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
-import { expired, fail, ok } from '../answers'
+import type { FastifyRequest } from 'fastify'
+import { signedInUser } from '../../plugins/authentication'
+import { body, query, text } from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { charCount } from '../../text'
+import { fail, ok } from '../answers'
+import { demoFilePath, demoPlatformFiles, ensureDemoFiles } from '../demo-files'
 import {
   FILE_BUCKET,
   extensionOf,
@@ -17,29 +21,18 @@ import {
   UPLOAD_LIMIT,
   UPLOAD_LIMIT_TEXT,
 } from '../files'
+import {
+  insertStoredFile,
+  mayRead,
+  setFileSize,
+  storedFileByPath,
+  type StoredFileRow,
+} from '../repositories/files'
 
-interface StoredFileRow {
-  id: number
-  file_name: string
-  stored_name: string
-  file_path: string
-  from_modules: string
-  file_size: number
-  file_type: string
-  file_source: string
-  description: string
-}
+type Query = Record<string, string | undefined>
 
-type Query = Record<string, string | string[] | undefined>
-
-function text(query: Query, key: string): string {
-  const value = query[key]
-  return Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '')
-}
-
-function wholeNumber(value: string): number | undefined {
-  if (!/^\d{1,15}$/.test(value.trim())) return undefined
-  return Number(value)
+function wholeNumber(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined
 }
 
 /** The stored file's fields as the app's attachment records carry them. */
@@ -56,21 +49,48 @@ function record(row: StoredFileRow) {
   }
 }
 
+const NO_FILE = '文件不存在或已被删除'
+/** Longest form field sent with an upload; a longer one is refused, never cut. */
+const UPLOAD_FIELD_MAX = 200
+const uploadFieldNames: Record<string, string> = { fileSource: '文件来源', description: '文件说明' }
+
+// The fields of an attachment record or a descriptor that name the file and its part: texts.
+const fileQuery = query({
+  filePath: text(500),
+  'fileVO[filePath]': text(500),
+  offset: text(20),
+  length: text(20),
+})
+
 /**
- * The platform's file service: uploads (multipart, size-limited, stored under generated names)
- * and reading a stored file in parts. Every route needs a valid platform token.
+ * The platform's file service: uploads (multipart, size-limited, stored under generated names),
+ * reading a stored file in parts, and the plain download of one in a single answer (what the
+ * chunked download is measured against). A file is read only by those who may: see `mayRead`.
  */
 const routes: RouteModule = async (app, { db, config }) => {
   const folder = filesFolder(config)
   if (folder.temporary)
     app.addHook('onClose', async () => fs.rmSync(folder.dir, { recursive: true, force: true }))
+  else {
+    // The demo files of the file service are made on start, in the folder beside the database.
+    ensureDemoFiles(folder.dir)
+    for (const file of demoPlatformFiles)
+      setFileSize(db, demoFilePath(file), fs.statSync(path.join(folder.dir, file.storedName)).size)
+  }
   const onDisk = (row: StoredFileRow) => path.join(folder.dir, row.stored_name)
 
-  const byPath = db.prepare('SELECT * FROM stored_files WHERE file_path = ?')
-  const insert = db.prepare(
-    `INSERT INTO stored_files (file_name, stored_name, file_path, from_modules, file_size, file_type,
-       file_source, description, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  /**
+   * The stored file a request names, by its `filePath` (or the bracketed one of its `fileVO`),
+   * when it exists, its bytes are there and the user may read it. A file the user may not read
+   * is answered like a missing one.
+   */
+  function readableFile(request: FastifyRequest<{ Querystring: Query }>): StoredFileRow | undefined {
+    const filePath = request.query.filePath || request.query['fileVO[filePath]']
+    const row = filePath ? storedFileByPath(db, filePath) : undefined
+    if (!row || !mayRead(db, signedInUser(request).id, row.id) || !fs.existsSync(onDisk(row)))
+      return undefined
+    return row
+  }
 
   // Multipart is parsed only inside this scope, for the upload route.
   await app.register(async (scope) => {
@@ -79,12 +99,24 @@ const routes: RouteModule = async (app, { db, config }) => {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
     })
 
-    scope.post('/file/fileUpload/upload', async (request) => {
-      const user = platformUser(db, request)
-      if (!user) return expired()
+    // The body is the multipart form, read below; the schema turns away a JSON or form body.
+    scope.post('/file/fileUpload/upload', { schema: { body: body() } }, async (request) => {
+      const user = signedInUser(request)
       if (!request.isMultipart()) return fail('请选择要上传的文件')
       const part = await request.file()
       if (!part) return fail('请选择要上传的文件')
+
+      const fields: Record<string, string> = {}
+      for (const name of Object.keys(uploadFieldNames)) {
+        const entry = part.fields[name]
+        const value =
+          entry && !Array.isArray(entry) && entry.type === 'field' ? String(entry.value ?? '') : ''
+        if (charCount(value) > UPLOAD_FIELD_MAX) {
+          part.file.resume()
+          return fail(`${uploadFieldNames[name]}不能超过${UPLOAD_FIELD_MAX}个字`)
+        }
+        fields[name] = value
+      }
 
       const fileName = sanitizeFileName(part.filename)
       const storedName = storedNameFor(fileName)
@@ -104,64 +136,70 @@ const routes: RouteModule = async (app, { db, config }) => {
         fs.rmSync(target, { force: true })
         return fail('文件内容为空，请重新选择')
       }
-
-      const field = (name: string) => {
-        const entry = part.fields[name]
-        const value = entry && !Array.isArray(entry) && entry.type === 'field' ? entry.value : ''
-        return String(value ?? '').slice(0, 200)
-      }
-      const filePath = filePathFor(storedName)
-      insert.run(
-        fileName,
-        storedName,
-        filePath,
-        FILE_BUCKET,
-        size,
-        extensionOf(fileName).toLowerCase(),
-        field('fileSource'),
-        field('description'),
-        user.id,
-      )
-      return ok([record(byPath.get(filePath) as StoredFileRow)], '上传成功')
+      const row = insertStoredFile(db, {
+        file_name: fileName,
+        stored_name: storedName,
+        file_path: filePathFor(storedName),
+        from_modules: FILE_BUCKET,
+        file_size: size,
+        file_type: extensionOf(fileName).toLowerCase(),
+        file_source: fields.fileSource,
+        description: fields.description,
+        user_id: user.id,
+      })
+      return ok([record(row)], '上传成功')
     })
   })
-
-  /** The stored file a query names, by its `filePath` (or the bracketed one of its `fileVO`). */
-  function fileOf(query: Query): StoredFileRow | undefined {
-    const filePath = text(query, 'filePath') || text(query, 'fileVO[filePath]')
-    return filePath ? (byPath.get(filePath) as StoredFileRow | undefined) : undefined
-  }
 
   // The descriptor: how many parts of which size; the app sends it back with each part request.
-  app.get('/file/fileUpload/info/getFileUploadInfoForMinioPartFile', async (request) => {
-    if (!platformUser(db, request)) return expired()
-    const row = fileOf(request.query as Query)
-    if (!row || !fs.existsSync(onDisk(row))) return fail('文件不存在或已被删除')
-    return ok({
-      currentPage: 0,
-      offset: 0,
-      length: PART_SIZE,
-      totalCount: Math.max(1, Math.ceil(row.file_size / PART_SIZE)),
-      fileId: row.id,
-      fileName: row.file_name,
-      filePath: row.file_path,
-      fileSize: row.file_size,
-    })
-  })
+  app.get<{ Querystring: Query }>(
+    '/file/fileUpload/info/getFileUploadInfoForMinioPartFile',
+    { schema: { querystring: fileQuery } },
+    async (request) => {
+      const row = readableFile(request)
+      if (!row) return fail(NO_FILE)
+      return ok({
+        currentPage: 0,
+        offset: 0,
+        length: PART_SIZE,
+        totalCount: Math.max(1, Math.ceil(row.file_size / PART_SIZE)),
+        fileId: row.id,
+        fileName: row.file_name,
+        filePath: row.file_path,
+        fileSize: row.file_size,
+      })
+    },
+  )
 
   // One part: the raw bytes at `offset`, at most `length` of them.
-  app.get('/file/fileUpload/info/getMinioPartFileInfo', async (request, reply) => {
-    if (!platformUser(db, request)) return reply.code(401).send(expired())
-    const query = request.query as Query
-    const row = fileOf(query)
-    const offset = wholeNumber(text(query, 'offset'))
-    const length = wholeNumber(text(query, 'length'))
-    if (!row || !fs.existsSync(onDisk(row))) return reply.code(404).send(fail('文件不存在或已被删除'))
-    if (offset === undefined || length === undefined || length === 0 || length > PART_SIZE) {
-      return reply.code(400).send(fail('分片参数错误'))
-    }
-    return reply.type('application/octet-stream').send(readPart(onDisk(row), offset, length))
-  })
+  app.get<{ Querystring: Query }>(
+    '/file/fileUpload/info/getMinioPartFileInfo',
+    { schema: { querystring: fileQuery }, config: { answersBytes: true } },
+    async (request, reply) => {
+      const row = readableFile(request)
+      const offset = wholeNumber(request.query.offset)
+      const length = wholeNumber(request.query.length)
+      if (!row) return reply.code(404).send(fail(NO_FILE))
+      if (offset === undefined || length === undefined || length === 0 || length > PART_SIZE) {
+        return reply.code(400).send(fail('分片参数错误'))
+      }
+      return reply.type('application/octet-stream').send(readPart(onDisk(row), offset, length))
+    },
+  )
+
+  app.get<{ Querystring: Query }>(
+    '/file/fileUpload/download',
+    { schema: { querystring: fileQuery }, config: { answersBytes: true } },
+    async (request, reply) => {
+      const row = readableFile(request)
+      if (!row) return reply.code(404).send(fail(NO_FILE))
+      const file = onDisk(row)
+      return reply
+        .type('application/octet-stream')
+        .header('Content-Length', fs.statSync(file).size)
+        .send(fs.createReadStream(file))
+    },
+  )
 }
 
 export default routes

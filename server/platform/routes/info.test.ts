@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth'
+import { issueToken } from '../../repositories/tokens'
 import { demoPermissions } from '../../seed/settings'
 import { createTestServers } from '../../test-support'
 

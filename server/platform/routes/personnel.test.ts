@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { post, projectOf, tokenOf, unitOf, type Servers } from './units-test-support'
+import { createTestServers, post, projectOf, tokenOf, unitOf, type Servers } from '../../test-support'
 
 let servers: Servers
 let demo: string
@@ -86,7 +85,12 @@ describe('unit personnel', () => {
     const held = groups[0].unitPromisePersonnelHistoryVOList
     expect(held).toHaveLength(before + 2)
     expect(held.slice(0, 2).map((p) => p.personName)).toEqual([persons[1].personName, persons[0].personName])
-    expect(held[0]).toMatchObject({ jobTitle: expect.any(String), supervisionCode: expect.any(String) })
+    expect(held[0]).toMatchObject({
+      jobTitle: expect.any(String),
+      supervisionCode: expect.any(String),
+      changeTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+      changeBy: '张工',
+    })
   })
 
   it.each([

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { callerFor, type PlatformCaller } from './projects-test-caller'
+import { createTestServers, callerFor, type PlatformCaller } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 let demo: PlatformCaller
@@ -134,6 +133,9 @@ describe('project detail and saves', () => {
       .prepare("SELECT id FROM projects WHERE project_name = '新增测试工程'")
       .pluck()
       .get() as number
+    // A new project has no sort number yet and leads the list.
+    const listed = await demo('/system/sysProjectInfo/list', { pageNum: 1, pageSize: 10, projectName: '' })
+    expect(listed.rows[0]).toMatchObject({ id, projectSort: 0 })
     const detail = await info(id)
     expect(detail).toMatchObject({
       id,

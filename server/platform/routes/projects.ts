@@ -1,11 +1,20 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
-import { projectAccess, refuseWrite } from '../permissions'
-import { applyFileChanges, projectFiles } from './projects-files'
+import { signedInUser } from '../../plugins/authentication'
+import { body, digits, list, params, scalar, searchText, type Schema } from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { fail, ok } from '../answers'
+import { projectAccess, refuseWrite } from '../repositories/permissions'
 import {
-  bodyOf,
+  applyFileChanges,
+  insertProject,
+  memberProjects,
+  projectById,
+  projectFiles,
+  setProjectSort,
+  updateProject,
+  type ProjectRow,
+} from '../repositories/projects'
+import {
   containsPattern,
   idOf,
   NOT_FOUND_PROJECT,
@@ -16,7 +25,7 @@ import {
   type Body,
   type FieldRule,
   writeAll,
-} from './projects-shared'
+} from '../records'
 
 /** Permission strings of the project writes. */
 export const PROJECT_ADD = 'system:sysProjectInfo:add'
@@ -62,19 +71,6 @@ const labels: Record<string, string> = {
   projectConstructionContent: '建设内容',
 }
 
-interface ProjectRow {
-  id: number
-  org_id: number | null
-  project_name: string
-  project_sort: number
-  data: string
-  created_at: string
-  sections: number
-}
-
-const selectProject = `SELECT p.id, p.org_id, p.project_name, p.project_sort, p.data, p.created_at,
-  (SELECT COUNT(*) FROM sections s WHERE s.project_id = p.id) AS sections FROM projects p`
-
 /** A project as the list and the detail give it: its document, its columns and the user's rights. */
 function projectRecord(db: Db, row: ProjectRow, userId: number): Body {
   const access = projectAccess(db, userId, row.id)
@@ -103,12 +99,15 @@ function projectFields(body: Body, requireName: boolean): { record: Body } | { e
       return { error: '工程名称不能为空' }
     }
   }
+  // A year in decimal digits only: "0x7EA" or "2e3" is no year.
   const year = record.projectYear
   if (year === '' || year === null) {
     record.projectYear = null
   } else if (year !== undefined) {
-    const number = Number(year)
-    if (!Number.isInteger(number) || number < 1900 || number > 2200) return { error: '项目年度须为四位年份' }
+    const number = typeof year === 'string' && /^\d{4}$/.test(year.trim()) ? Number(year) : year
+    if (typeof number !== 'number' || !Number.isInteger(number) || number < 1900 || number > 2200) {
+      return { error: '项目年度须为四位年份' }
+    }
     record.projectYear = number
   }
   const content = record.projectConstructionContent
@@ -127,115 +126,105 @@ function projectFields(body: Body, requireName: boolean): { record: Body } | { e
   return { record }
 }
 
-const routes: RouteModule = (app, { db }) => {
-  // The projects the user takes part in, in their sort order; `rows` and `total` at the top level.
-  app.post('/system/sysProjectInfo/list', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request.body)
-    const { pageSize, offset } = pageOf(body)
-    const name = typeof body.projectName === 'string' ? body.projectName : ''
-    const where = `WHERE p.id IN (SELECT project_id FROM project_members WHERE user_id = ?)
-      AND p.project_name LIKE ? ESCAPE '\\'`
-    const pattern = containsPattern(name)
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM projects p ${where}`)
-      .pluck()
-      .get(user.id, pattern) as number
-    const rows = db
-      .prepare(`${selectProject} ${where} ORDER BY p.project_sort, p.id LIMIT ? OFFSET ?`)
-      .all(user.id, pattern, pageSize, offset) as ProjectRow[]
-    return {
-      code: 200,
-      msg: '查询成功',
-      rows: rows.map((row) => projectRecord(db, row, user.id)),
-      total,
-    }
+const projectBody = (extra: Record<string, Schema>) =>
+  body({
+    ...Object.fromEntries(Object.keys(projectRules).map((key) => [key, scalar])),
+    fileList: { anyOf: [list(200, { type: 'object' }), { type: 'null' }] },
+    ...extra,
   })
 
-  app.post<{ Params: { id: string } }>('/system/sysProjectInfo/info/:id', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
-    const id = idOf(request.params.id)
-    if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
-    const row = db.prepare(`${selectProject} WHERE p.id = ?`).get(id) as ProjectRow | undefined
-    if (!row) return fail(NOT_FOUND_PROJECT)
-    return ok({ ...projectRecord(db, row, user.id), fileList: projectFiles(db, id) })
-  })
+const routes: RouteModule = (app, { db }) => {
+  // The projects the user takes part in, in their sort order, the newest first among equal sort
+  // numbers; `rows` and `total` at the top level.
+  app.post<{ Body: Body }>(
+    '/system/sysProjectInfo/list',
+    { schema: { body: body({ pageNum: digits, pageSize: digits, projectName: searchText('工程名称') }) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const name = typeof request.body.projectName === 'string' ? request.body.projectName : ''
+      const { rows, total } = memberProjects(db, user.id, containsPattern(name), pageOf(request.body))
+      return {
+        code: 200,
+        msg: '查询成功',
+        rows: rows.map((row) => projectRecord(db, row, user.id)),
+        total,
+      }
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    '/system/sysProjectInfo/info/:id',
+    { schema: { params: params('id'), body: body() } },
+    async (request) => {
+      const user = signedInUser(request)
+      const id = idOf(request.params.id)
+      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
+      const row = projectById(db, id)
+      if (!row) return fail(NOT_FOUND_PROJECT)
+      return ok({ ...projectRecord(db, row, user.id), fileList: projectFiles(db, id) })
+    },
+  )
 
   // A new project of the user's unit; its creator may edit under it.
-  app.post('/system/sysProjectInfo/saveProject', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
-    const refusal = refuseWrite(db, user, PROJECT_ADD)
-    if (refusal) return refusal
-    const body = bodyOf(request.body)
-    const fields = projectFields(body, true)
-    if ('error' in fields) return fail(fields.error)
-    const record = fields.record
-    const error = writeAll(db, () => {
-      const sort = db
-        .prepare('SELECT COALESCE(MAX(project_sort), 0) + 1 FROM projects')
-        .pluck()
-        .get() as number
-      const id = Number(
-        db
-          .prepare('INSERT INTO projects (org_id, project_name, project_sort, data) VALUES (?, ?, ?, ?)')
-          .run(user.dept_id, record.projectName, sort, JSON.stringify(record)).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO project_members (project_id, user_id, can_edit) VALUES (?, ?, 1)').run(
-        id,
-        user.id,
-      )
-      return applyFileChanges(db, id, user.id, body.fileList)
-    })
-    return error ? fail(error) : ok(null, '新增成功')
-  })
+  app.post<{ Body: Body }>(
+    '/system/sysProjectInfo/saveProject',
+    { schema: { body: projectBody({}) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const refusal = refuseWrite(db, user, PROJECT_ADD)
+      if (refusal) return refusal
+      const fields = projectFields(request.body, true)
+      if ('error' in fields) return fail(fields.error)
+      const record = fields.record
+      const error = writeAll(db, () => {
+        const id = insertProject(db, user.dept_id, user.id, record.projectName, record)
+        return applyFileChanges(db, id, user.id, request.body.fileList)
+      })
+      return error ? fail(error) : ok(null, '新增成功')
+    },
+  )
 
-  app.post('/system/sysProjectInfo/updateProject', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request.body)
-    const id = idOf(body.id)
-    if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
-    const refusal = refuseWrite(db, user, PROJECT_EDIT, id)
-    if (refusal) return refusal
-    const fields = projectFields(body, false)
-    if ('error' in fields) return fail(fields.error)
-    const current = db.prepare('SELECT project_name, data FROM projects WHERE id = ?').get(id) as {
-      project_name: string
-      data: string
-    }
-    const record = { ...parseData(current.data), ...fields.record }
-    const name = typeof record.projectName === 'string' ? record.projectName : current.project_name
-    const error = writeAll(db, () => {
-      db.prepare('UPDATE projects SET project_name = ?, data = ? WHERE id = ?').run(
-        name,
-        JSON.stringify({ ...record, projectName: name }),
-        id,
-      )
-      return applyFileChanges(db, id, user.id, body.fileList)
-    })
-    if (error) return fail(error)
-    return ok(null, '修改成功')
-  })
+  app.post<{ Body: Body }>(
+    '/system/sysProjectInfo/updateProject',
+    { schema: { body: projectBody({ id: scalar }) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const id = idOf(request.body.id)
+      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
+      const refusal = refuseWrite(db, user, PROJECT_EDIT, id)
+      if (refusal) return refusal
+      const fields = projectFields(request.body, false)
+      if ('error' in fields) return fail(fields.error)
+      const current = projectById(db, id)!
+      const record = { ...parseData(current.data), ...fields.record }
+      const name = typeof record.projectName === 'string' ? record.projectName : current.project_name
+      const error = writeAll(db, () => {
+        updateProject(db, id, name, { ...record, projectName: name })
+        return applyFileChanges(db, id, user.id, request.body.fileList)
+      })
+      if (error) return fail(error)
+      return ok(null, '修改成功')
+    },
+  )
 
   // The project's place in the order of projects.
-  app.post('/system/sysProjectSort/edit', async (request) => {
-    const user = platformUser(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request.body)
-    const id = idOf(body.projectId)
-    if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
-    const refusal = refuseWrite(db, user, PROJECT_SORT_EDIT, id)
-    if (refusal) return refusal
-    const text =
-      body.projectSort === undefined || body.projectSort === null ? '' : String(body.projectSort).trim()
-    if (text === '') return fail('请输入排序')
-    if (!/^-?\d{1,9}$/.test(text)) return fail('排序须为整数')
-    db.prepare('UPDATE projects SET project_sort = ? WHERE id = ?').run(Number(text), id)
-    return ok(null, '设置成功')
-  })
+  app.post<{ Body: Body }>(
+    '/system/sysProjectSort/edit',
+    { schema: { body: body({ projectId: scalar, projectSort: scalar }) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const id = idOf(request.body.projectId)
+      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
+      const refusal = refuseWrite(db, user, PROJECT_SORT_EDIT, id)
+      if (refusal) return refusal
+      const sort = request.body.projectSort
+      const text = sort === undefined || sort === null ? '' : String(sort).trim()
+      if (text === '') return fail('请输入排序')
+      if (!/^-?\d{1,9}$/.test(text)) return fail('排序须为整数')
+      setProjectSort(db, id, Number(text))
+      return ok(null, '设置成功')
+    },
+  )
 }
 
 export default routes

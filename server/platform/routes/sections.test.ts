@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { callerFor, type PlatformCaller } from './projects-test-caller'
+import { createTestServers, callerFor, type PlatformCaller } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 let demo: PlatformCaller

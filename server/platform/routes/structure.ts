@@ -1,19 +1,12 @@
-import type { RouteModule } from '../../area'
-import { platformUser } from '../../auth'
 import type { Db } from '../../db/database'
-import { expired, fail, ok } from '../answers'
-import { projectAccess } from '../permissions'
-import { idOf, NOT_FOUND_SECTION, sectionRow, type Body } from './projects-shared'
-
-interface NodeRow {
-  id: number
-  parent_id: number | null
-  kind: 'section' | 'unit' | 'branch' | 'cell'
-  assn_name: string
-  is_main: number
-  is_hidden_important: number
-  is_key_part: number
-}
+import { signedInUser } from '../../plugins/authentication'
+import { body, query } from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { fail, ok } from '../answers'
+import { idOf, NOT_FOUND_SECTION, type Body } from '../records'
+import { projectAccess } from '../repositories/permissions'
+import { sectionById } from '../repositories/sections'
+import { cellTotals, structureNodes, type NodeRow } from '../repositories/structure'
 
 export interface StructureNode {
   id: number
@@ -30,13 +23,8 @@ const round = (value: number) => Math.round(value * 100) / 100
  * not assumed), with the section's counts and total quantities on the root. Null when the section
  * has no division yet.
  */
-export function divisionOf(db: Db, sectionId: number): Body | null {
-  const rows = db
-    .prepare(
-      `SELECT id, parent_id, kind, assn_name, is_main, is_hidden_important, is_key_part
-         FROM structure_nodes WHERE section_id = ? ORDER BY sort, id`,
-    )
-    .all(sectionId) as NodeRow[]
+function divisionOf(db: Db, sectionId: number): Body | null {
+  const rows = structureNodes(db, sectionId)
   const nodes = new Map<number, StructureNode>()
   for (const row of rows) {
     nodes.set(row.id, {
@@ -78,13 +66,7 @@ export function divisionOf(db: Db, sectionId: number): Body | null {
       importAndKeyCellCount: 0,
     },
   )
-  const totals = db
-    .prepare(
-      `SELECT COALESCE(SUM(earthwork), 0) AS earthwork, COALESCE(SUM(stonework), 0) AS stonework,
-              COALESCE(SUM(steelbar), 0) AS steelbar, COALESCE(SUM(concrete), 0) AS concrete
-         FROM structure_nodes WHERE section_id = ? AND kind = 'cell'`,
-    )
-    .get(sectionId) as { earthwork: number; stonework: number; steelbar: number; concrete: number }
+  const totals = cellTotals(db, sectionId)
 
   return {
     ...root,
@@ -101,11 +83,11 @@ const routes: RouteModule = (app, { db }) => {
   // The section id comes in the query; the body is empty.
   app.post<{ Querystring: { sectionId?: string } }>(
     '/system/divide/structure/divideAllInfo',
+    { schema: { querystring: query({ sectionId: { type: 'string', maxLength: 20 } }), body: body() } },
     async (request) => {
-      const user = platformUser(db, request)
-      if (!user) return expired()
+      const user = signedInUser(request)
       const id = idOf(request.query.sectionId)
-      const section = id === null ? undefined : sectionRow(db, id)
+      const section = id === null ? undefined : sectionById(db, id)
       if (!section || !projectAccess(db, user.id, section.project_id).member) return fail(NOT_FOUND_SECTION)
       return ok(divisionOf(db, section.id))
     },

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { post, projectOf, tokenOf, unitOf, type Servers } from './units-test-support'
+import { createTestServers, post, projectOf, tokenOf, unitOf, type Servers } from '../../test-support'
 
 let servers: Servers
 let demo: string

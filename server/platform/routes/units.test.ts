@@ -2,8 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServers } from '../../test-support'
-import { post, projectOf, tokenOf, unitOf, uploadedFile, type Servers } from './units-test-support'
+import {
+  createTestServers,
+  post,
+  projectOf,
+  tokenOf,
+  unitOf,
+  uploadedFile,
+  type Servers,
+} from '../../test-support'
 
 let servers: Servers
 let demo: string
@@ -203,7 +210,9 @@ describe('unit information', () => {
 
   it.each([
     ['viewer', 'any', '没有权限，请联系管理员授权'],
-    ['narrow', 'pm.can_edit = 0', '当前项目不可编辑，请联系管理员授权'],
+    // narrow holds "system:sysUnitInfo:edit" but not the unit-management permission.
+    ['narrow', 'pm.can_edit = 1', '没有权限，请联系管理员授权'],
+    ['demo', 'pm.can_edit = 0 AND pm.row_permissions IS NULL', '当前项目不可编辑，请联系管理员授权'],
     ['demo', 'pm.row_permissions IS NOT NULL', '没有权限，请联系管理员授权'],
   ])('refuses the save of %s on a project where %s', async (user, where, msg) => {
     const project = projectOf(servers, user, where === 'any' ? '1 = 1' : where)
@@ -213,6 +222,42 @@ describe('unit information', () => {
       corporation: '不该存',
     })
     expect(answer).toMatchObject({ code: 500, msg })
+  })
+})
+
+describe('the unit-management permission', () => {
+  it('is needed besides the record permission for all three unit saves', async () => {
+    const narrow = servers.db
+      .prepare("SELECT id FROM users WHERE user_name = 'narrow'")
+      .pluck()
+      .get() as number
+    const project = projectOf(servers, 'narrow', 'pm.can_edit = 1')
+    const unit = unitOf(servers, project, '003')
+    const save = (path: string, fields: Record<string, unknown>) =>
+      post(servers, tokenOf(servers, 'narrow'), path, { ...unit, ...fields })
+    const grant = (permission: string) =>
+      servers.db
+        .prepare('INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)')
+        .run(narrow, permission)
+    const contract = {
+      contractTitle: '标题',
+      contractName: '名称',
+      contractNumber: 'HT-1',
+      outContractUnitName: '发包',
+      contractingUnitName: '承包',
+      contractPrice: '10',
+      contractDuration: '12',
+    }
+    expect(await save('/system/sysUnitInfo/edit', { corporation: '甲' })).toMatchObject({ code: 500 })
+    grant('system:projectOrg:edit')
+    // With it, each record still needs its own permission: narrow holds only the unit information's.
+    expect(await save('/system/sysUnitInfo/edit', { corporation: '甲' })).toMatchObject({ code: 200 })
+    expect(await save('/system/contract/edit', contract)).toMatchObject({
+      code: 500,
+      msg: '没有权限，请联系管理员授权',
+    })
+    grant('system:sysContract:edit')
+    expect(await save('/system/contract/edit', contract)).toMatchObject({ code: 200 })
   })
 })
 

@@ -1,23 +1,38 @@
-import type { RouteModule } from '../../area'
 import type { Db } from '../../db/database'
-import type { UserRow } from '../../auth'
-import { expired, fail, list, ok } from '../answers'
-import { refuseWrite } from '../permissions'
+import { signedInUser } from '../../plugins/authentication'
+import type { UserRow } from '../../repositories/tokens'
 import {
-  applyFileChanges,
+  body,
+  digits,
+  list,
+  params,
+  query,
+  scalar,
+  searchText,
+  textOrNumber,
+  type Schema,
+} from '../../schemas'
+import type { RouteModule } from '../../server-app'
+import { fail, list as listAnswer, ok } from '../answers'
+import { containsPattern, idOf, keptFields, NO_UNIT, pageOf, type Body } from '../records'
+import { refuseRead, refuseWrite, UNIT_MANAGEMENT } from '../repositories/permissions'
+import {
   attachmentsOf,
-  bodyOf,
-  NO_UNIT,
-  pickFields,
-  queryOf,
-  refuseRead,
+  ownerOf,
+  projectOrgSections,
+  saveSupervise,
+  saveUnitRecord,
   sectionUnit,
-  toId,
-  userOf,
-  type AttachmentOwner,
+  superviseOwner,
+  superviseRecord,
+  supervisionStation,
+  unitOfRecord,
+  unitRecord,
+  unitsOfSection,
+  type SectionRecordTable,
   type SectionUnit,
-} from './units-common'
-import { writeDemoFiles } from './units-demo-files'
+} from '../repositories/units'
+import { writeDemoFiles } from '../units-demo-files'
 
 /** The eight kinds of the list rows: unit type, id key and display-name key. */
 const rowKeys: Array<[string, string, string]> = [
@@ -31,21 +46,40 @@ const rowKeys: Array<[string, string, string]> = [
   ['006', 'orgRunId', 'orgRunName'],
 ]
 
-const superviseKeys = ['landlineNumber', 'postalCode', 'linkman', 'unitAddress', 'creditCode'] as const
-const infoKeys = [
-  'corporation',
-  'unifiedSocialCreditIdentifier',
-  'enterpriseQualificationLevel',
-  'enterpriseQualificationNumber',
-  'enterpriseRegisteredAddress',
-  'enterpriseEmail',
-  'unitPostalCode',
-  'unitLandline',
-  'safetyProductionLicenseNumber',
-  'creditEvaluation',
-  'internalDepartmentName',
-  'departmentNumber',
-] as const
+/** Longest text a unit record keeps per field; a longer one is refused, never cut. */
+const FIELD_MAX = 500
+
+/** The editable fields of each record with their names on the form. */
+const superviseLabels = {
+  landlineNumber: '机构座机号',
+  postalCode: '邮政编码',
+  linkman: '单位联系人',
+  unitAddress: '单位地址',
+  creditCode: '社会信用代码',
+}
+const infoLabels = {
+  corporation: '法人代表',
+  unifiedSocialCreditIdentifier: '统一社会信用代码',
+  enterpriseQualificationLevel: '企业资质等级',
+  enterpriseQualificationNumber: '资质证书编号',
+  enterpriseRegisteredAddress: '企业注册地址',
+  enterpriseEmail: '企业邮箱',
+  unitPostalCode: '邮政编码',
+  unitLandline: '单位座机号',
+  safetyProductionLicenseNumber: '安全生产许可证号',
+  creditEvaluation: '信用评价',
+  internalDepartmentName: '内设部门名称',
+  departmentNumber: '部门数量',
+}
+const contractLabels = {
+  contractTitle: '合同标题',
+  contractName: '合同名称',
+  contractNumber: '合同编号',
+  outContractUnitName: '发包单位名称',
+  contractingUnitName: '承包单位名称',
+  contractPrice: '合同价格',
+  contractDuration: '合同工期',
+}
 /** Contract keys in the order they are checked, with the refusal for an empty one. */
 const contractChecks: Array<[string, string]> = [
   ['contractTitle', '请输入合同标题'],
@@ -56,18 +90,33 @@ const contractChecks: Array<[string, string]> = [
   ['contractPrice', '请输入合同价格'],
   ['contractDuration', '请输入合同工期'],
 ]
-const contractKeys = contractChecks.map(([key]) => key)
+
+/** A record's body: its fields, texts of at most `FIELD_MAX` characters, the unit's keys and the change list. */
+function recordBody(labels: Record<string, string>): Schema {
+  return body({
+    ...Object.fromEntries(
+      Object.entries(labels).map(([key, label]) => [key, textOrNumber(FIELD_MAX, label)]),
+    ),
+    id: scalar,
+    projectId: scalar,
+    sectionId: scalar,
+    unitId: scalar,
+    unitType: scalar,
+    fileList: { anyOf: [list(200), { type: 'null' }] },
+  })
+}
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0
 
-/** Unit information and contracts: one record per unit of a kind on a section. */
-type SectionRecordTable = 'unit_info' | 'unit_contracts'
-const ownerOf: Record<SectionRecordTable, AttachmentOwner> = { unit_info: 'info', unit_contracts: 'contract' }
+/** The unit a saved record is about: the stored record's when it has an id, else the record's keys. */
+function unitOfSaved(db: Db, table: SectionRecordTable, body: Body): SectionUnit | null {
+  const id = idOf(body.id)
+  if (id !== null) return unitOfRecord(db, table, id)
+  return sectionUnit(db, body.sectionId, body.unitId, body.unitType, body.projectId)
+}
 
-function sectionRecord(db: Db, table: SectionRecordTable, unit: SectionUnit) {
-  const row = db
-    .prepare(`SELECT id, data FROM ${table} WHERE section_id = ? AND org_id = ? AND unit_type = ?`)
-    .get(unit.sectionId, unit.orgId, unit.unitType) as { id: number; data: string } | undefined
+function recordAnswer(db: Db, table: SectionRecordTable, unit: SectionUnit) {
+  const row = unitRecord(db, table, unit)
   const base = {
     projectId: unit.projectId,
     sectionId: unit.sectionId,
@@ -77,254 +126,201 @@ function sectionRecord(db: Db, table: SectionRecordTable, unit: SectionUnit) {
   }
   if (!row) return { ...base, fileList: [] }
   return {
-    ...(JSON.parse(row.data) as Record<string, unknown>),
+    ...(JSON.parse(row.data) as Body),
     ...base,
     id: row.id,
     fileList: attachmentsOf(db, ownerOf[table], row.id),
   }
 }
 
-/** The unit a saved record is about: the stored record's when it has an id, else the record's keys. */
-function unitOfSaved(db: Db, table: SectionRecordTable, body: Record<string, unknown>): SectionUnit | null {
-  const id = toId(body.id)
-  if (id !== null) {
-    const row = db.prepare(`SELECT section_id, org_id, unit_type FROM ${table} WHERE id = ?`).get(id) as
-      { section_id: number; org_id: number; unit_type: string } | undefined
-    return row ? sectionUnit(db, row.section_id, row.org_id, row.unit_type) : null
-  }
-  return sectionUnit(db, body.sectionId, body.unitId, body.unitType, body.projectId)
-}
-
-function saveSectionRecord(
+function saveRecord(
   db: Db,
   user: UserRow,
   table: SectionRecordTable,
   permission: string,
-  body: Record<string, unknown>,
+  body: Body,
   keys: readonly string[],
   businessTypes: readonly number[] | 'any',
-  check: (body: Record<string, unknown>) => string | null = () => null,
+  check: (body: Body) => string | null = () => null,
 ) {
   const unit = unitOfSaved(db, table, body)
   if (!unit) return fail(NO_UNIT)
-  const refused = refuseWrite(db, user, permission, unit.projectId)
+  const refused =
+    refuseWrite(db, user, UNIT_MANAGEMENT, unit.projectId) ??
+    refuseWrite(db, user, permission, unit.projectId)
   if (refused) return refused
   const problem = check(body)
   if (problem) return fail(problem)
-  db.transaction(() => {
-    const existing = db
-      .prepare(`SELECT id, data FROM ${table} WHERE section_id = ? AND org_id = ? AND unit_type = ?`)
-      .get(unit.sectionId, unit.orgId, unit.unitType) as { id: number; data: string } | undefined
-    const data = { ...(existing ? JSON.parse(existing.data) : {}), ...pickFields(body, keys) }
-    let id: number
-    if (existing) {
-      db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), existing.id)
-      id = existing.id
-    } else {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO ${table} (project_id, section_id, org_id, unit_type, data) VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(unit.projectId, unit.sectionId, unit.orgId, unit.unitType, JSON.stringify(data))
-          .lastInsertRowid,
-      )
-    }
-    applyFileChanges(db, user, ownerOf[table], id, body.fileList, businessTypes)
-  })()
+  saveUnitRecord(db, user, table, unit, keptFields(body, keys), body.fileList, businessTypes)
   return ok(null, '修改成功')
 }
 
-/** The supervision station of a project: a "007" unit on one of its sections. */
-function supervisionStation(db: Db, projectId: unknown, orgId: unknown) {
-  const project = toId(projectId)
-  const org = toId(orgId)
-  if (project === null || org === null) return null
-  return db
-    .prepare(
-      `SELECT s.project_id AS projectId, su.org_id AS orgId, o.name AS orgName
-         FROM section_units su JOIN sections s ON s.id = su.section_id JOIN orgs o ON o.id = su.org_id
-        WHERE s.project_id = ? AND su.org_id = ? AND su.unit_type = '007' LIMIT 1`,
-    )
-    .get(project, org) as { projectId: number; orgId: number; orgName: string } | undefined
-}
+const unitQuery = query({
+  sectionId: { type: 'string' },
+  unitId: { type: 'string' },
+  unitType: { type: 'string' },
+})
 
 const routes: RouteModule = (app, { db, config }) => {
   writeDemoFiles(db, config)
 
   // The project's sections with the unit of each kind, ten to a page.
-  app.post('/system/projectOrg/list', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const projectId = toId(body.projectId)
-    if (projectId === null) return fail('缺少项目信息')
-    const refused = refuseRead(db, user, projectId)
-    if (refused) return refused
-    const pageNum = Math.max(1, toId(body.pageNum) ?? 1)
-    const pageSize = Math.min(100, toId(body.pageSize) ?? 10)
-    const bidName = typeof body.bidName === 'string' ? body.bidName : ''
-    const filter = `%${bidName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-    const total = db
-      .prepare("SELECT COUNT(*) FROM sections WHERE project_id = ? AND bid_name LIKE ? ESCAPE '\\'")
-      .pluck()
-      .get(projectId, filter) as number
-    const sections = db
-      .prepare(
-        `SELECT s.id, s.bid_name AS bidName, p.project_name AS projectName, po.id AS rowId
-           FROM sections s JOIN projects p ON p.id = s.project_id
-           LEFT JOIN project_orgs po ON po.section_id = s.id
-          WHERE s.project_id = ? AND s.bid_name LIKE ? ESCAPE '\\'
-          ORDER BY s.id LIMIT ? OFFSET ?`,
-      )
-      .all(projectId, filter, pageSize, (pageNum - 1) * pageSize) as Array<{
-      id: number
-      bidName: string
-      projectName: string
-      rowId: number | null
-    }>
-    const unitsOf = db.prepare(
-      `SELECT su.unit_type AS unitType, o.id, o.name FROM section_units su JOIN orgs o ON o.id = su.org_id
-        WHERE su.section_id = ?`,
-    )
-    const rows = sections.map((section) => {
-      const row: Record<string, unknown> = {
+  app.post<{ Body: Body }>(
+    '/system/projectOrg/list',
+    {
+      schema: {
+        body: body({ projectId: scalar, pageNum: digits, pageSize: digits, bidName: searchText('标段名称') }),
+      },
+    },
+    async (request) => {
+      const user = signedInUser(request)
+      const projectId = idOf(request.body.projectId)
+      if (projectId === null) return fail('缺少项目信息')
+      const refused = refuseRead(db, user, projectId)
+      if (refused) return refused
+      const bidName = typeof request.body.bidName === 'string' ? request.body.bidName : ''
+      const { sections, total } = projectOrgSections(
+        db,
         projectId,
-        projectName: section.projectName,
-        bidName: section.bidName,
-        bidId: section.id,
-      }
-      if (section.rowId !== null) row.id = section.rowId
-      const units = unitsOf.all(section.id) as Array<{ unitType: string; id: number; name: string }>
-      for (const [type, idKey, nameKey] of rowKeys) {
-        const unit = units.find((u) => u.unitType === type)
-        if (unit) {
-          row[idKey] = unit.id
-          row[nameKey] = unit.name
+        containsPattern(bidName),
+        pageOf(request.body),
+      )
+      const rows = sections.map((section) => {
+        const row: Body = {
+          projectId,
+          projectName: section.projectName,
+          bidName: section.bidName,
+          bidId: section.id,
         }
-      }
-      return row
-    })
-    return list(rows, total)
-  })
+        if (section.rowId !== null) row.id = section.rowId
+        const units = unitsOfSection(db, section.id)
+        for (const [type, idKey, nameKey] of rowKeys) {
+          const unit = units.find((u) => u.unitType === type)
+          if (unit) {
+            row[idKey] = unit.id
+            row[nameKey] = unit.name
+          }
+        }
+        return row
+      })
+      return listAnswer(rows, total)
+    },
+  )
 
-  app.post('/system/sysUnitSupervise/info', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const station = supervisionStation(db, body.projectId, body.unitId)
-    if (!station) return fail(NO_UNIT)
-    const refused = refuseRead(db, user, station.projectId)
-    if (refused) return refused
-    const row = db
-      .prepare('SELECT id, data FROM unit_supervise WHERE project_id = ? AND org_id = ?')
-      .get(station.projectId, station.orgId) as { id: number; data: string } | undefined
-    const base = {
-      projectId: station.projectId,
-      unitId: station.orgId,
-      unitType: '007',
-      institutionName: station.orgName,
-    }
-    if (!row) return ok({ ...base, fileList: [] })
-    return ok({
-      ...(JSON.parse(row.data) as Record<string, unknown>),
-      ...base,
-      id: row.id,
-      fileList: attachmentsOf(db, 'supervise', row.id),
-    })
-  })
-
-  app.post('/system/sysUnitSupervise/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const body = bodyOf(request)
-    const id = toId(body.id)
-    const stored =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT project_id, org_id FROM unit_supervise WHERE id = ?').get(id) as
-            { project_id: number; org_id: number } | undefined)
-    const station = stored
-      ? supervisionStation(db, stored.project_id, stored.org_id)
-      : supervisionStation(db, body.projectId, body.unitId)
-    if (!station) return fail(NO_UNIT)
-    const refused = refuseWrite(db, user, 'system:sysUnitSupervise:edit', station.projectId)
-    if (refused) return refused
-    db.transaction(() => {
-      const existing = db
-        .prepare('SELECT id, data FROM unit_supervise WHERE project_id = ? AND org_id = ?')
-        .get(station.projectId, station.orgId) as { id: number; data: string } | undefined
-      const data = { ...(existing ? JSON.parse(existing.data) : {}), ...pickFields(body, superviseKeys) }
-      let recordId: number
-      if (existing) {
-        db.prepare('UPDATE unit_supervise SET data = ? WHERE id = ?').run(JSON.stringify(data), existing.id)
-        recordId = existing.id
-      } else {
-        recordId = Number(
-          db
-            .prepare('INSERT INTO unit_supervise (project_id, org_id, data) VALUES (?, ?, ?)')
-            .run(station.projectId, station.orgId, JSON.stringify(data)).lastInsertRowid,
-        )
+  app.post<{ Body: Body }>(
+    '/system/sysUnitSupervise/info',
+    { schema: { body: body({ projectId: scalar, unitId: scalar }) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const station = supervisionStation(db, request.body.projectId, request.body.unitId)
+      if (!station) return fail(NO_UNIT)
+      const refused = refuseRead(db, user, station.projectId)
+      if (refused) return refused
+      const row = superviseRecord(db, station.projectId, station.orgId)
+      const base = {
+        projectId: station.projectId,
+        unitId: station.orgId,
+        unitType: '007',
+        institutionName: station.orgName,
       }
-      applyFileChanges(db, user, 'supervise', recordId, body.fileList, [10, 11])
-    })()
-    return ok(null, '修改成功')
-  })
+      if (!row) return ok({ ...base, fileList: [] })
+      return ok({
+        ...(JSON.parse(row.data) as Body),
+        ...base,
+        id: row.id,
+        fileList: attachmentsOf(db, 'supervise', row.id),
+      })
+    },
+  )
+
+  app.post<{ Body: Body }>(
+    '/system/sysUnitSupervise/edit',
+    { schema: { body: recordBody(superviseLabels) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const id = idOf(request.body.id)
+      const stored = id === null ? undefined : superviseOwner(db, id)
+      const station = stored
+        ? supervisionStation(db, stored.project_id, stored.org_id)
+        : supervisionStation(db, request.body.projectId, request.body.unitId)
+      if (!station) return fail(NO_UNIT)
+      const refused =
+        refuseWrite(db, user, UNIT_MANAGEMENT, station.projectId) ??
+        refuseWrite(db, user, 'system:sysUnitSupervise:edit', station.projectId)
+      if (refused) return refused
+      saveSupervise(
+        db,
+        user,
+        station,
+        keptFields(request.body, Object.keys(superviseLabels)),
+        request.body.fileList,
+      )
+      return ok(null, '修改成功')
+    },
+  )
 
   // Unit information and contract: project id in the path, the unit in the query and the body.
   for (const [path, table] of [
     ['/system/sysUnitInfo/info/:projectId', 'unit_info'],
     ['/system/contract/info/:projectId', 'unit_contracts'],
   ] as const) {
-    app.post<{ Params: { projectId: string } }>(path, async (request) => {
-      const user = userOf(db, request)
-      if (!user) return expired()
-      const body = bodyOf(request)
-      const query = queryOf(request)
-      const unit = sectionUnit(
-        db,
-        body.sectionId ?? query.sectionId,
-        body.unitId ?? query.unitId,
-        body.unitType ?? query.unitType,
-        request.params.projectId,
-      )
-      if (!unit) return fail(NO_UNIT)
-      const refused = refuseRead(db, user, unit.projectId)
-      if (refused) return refused
-      return ok(sectionRecord(db, table, unit))
-    })
+    app.post<{ Params: { projectId: string }; Body: Body; Querystring: Record<string, string> }>(
+      path,
+      {
+        schema: {
+          params: params('projectId'),
+          querystring: unitQuery,
+          body: body({ sectionId: scalar, unitId: scalar, unitType: scalar }),
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request)
+        const { body: sent, query: asked } = request
+        const unit = sectionUnit(
+          db,
+          sent.sectionId ?? asked.sectionId,
+          sent.unitId ?? asked.unitId,
+          sent.unitType ?? asked.unitType,
+          request.params.projectId,
+        )
+        if (!unit) return fail(NO_UNIT)
+        const refused = refuseRead(db, user, unit.projectId)
+        if (refused) return refused
+        return ok(recordAnswer(db, table, unit))
+      },
+    )
   }
 
-  app.post('/system/sysUnitInfo/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    return saveSectionRecord(
-      db,
-      user,
-      'unit_info',
-      'system:sysUnitInfo:edit',
-      bodyOf(request),
-      infoKeys,
-      [300, 301, 302, 303],
-    )
-  })
+  app.post<{ Body: Body }>(
+    '/system/sysUnitInfo/edit',
+    { schema: { body: recordBody(infoLabels) } },
+    async (request) =>
+      saveRecord(
+        db,
+        signedInUser(request),
+        'unit_info',
+        'system:sysUnitInfo:edit',
+        request.body,
+        Object.keys(infoLabels),
+        [300, 301, 302, 303],
+      ),
+  )
 
-  app.post('/system/contract/edit', async (request) => {
-    const user = userOf(db, request)
-    if (!user) return expired()
-    const check = (body: Record<string, unknown>) =>
-      contractChecks.find(([key]) => isEmpty(body[key]))?.[1] ?? null
-    return saveSectionRecord(
-      db,
-      user,
-      'unit_contracts',
-      'system:sysContract:edit',
-      bodyOf(request),
-      contractKeys,
-      'any',
-      check,
-    )
-  })
+  app.post<{ Body: Body }>(
+    '/system/contract/edit',
+    { schema: { body: recordBody(contractLabels) } },
+    async (request) =>
+      saveRecord(
+        db,
+        signedInUser(request),
+        'unit_contracts',
+        'system:sysContract:edit',
+        request.body,
+        Object.keys(contractLabels),
+        'any',
+        (body) => contractChecks.find(([key]) => isEmpty(body[key]))?.[1] ?? null,
+      ),
+  )
 }
 
 export default routes

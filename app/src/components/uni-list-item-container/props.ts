@@ -1,11 +1,11 @@
 import type { ExtractPublicPropTypes } from 'vue'
 
 export const uniListItemContainerProps = {
-  /** Title at the top left, one line; not shown when empty. */
+  /** Title at the top left, up to two lines, then cut; not shown when empty. */
   title: { type: String, default: '' },
   /** true: a small list picture before the title; false: a short blue upright bar. */
   isImg: { type: Boolean, default: false },
-  /** Text at the top right, one line; not shown when empty. */
+  /** Text at the top right, up to two lines, then cut; not shown when empty. */
   rightText: { type: String, default: '' },
   rightTextColor: { type: String, default: '#3D9EF1' },
   /** A line under the body. */

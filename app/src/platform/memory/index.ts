@@ -139,6 +139,10 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       record.navigations.push({ action: 'navigateBack' })
       return stackNavigation.navigateBack(delta)
     },
+    returnTo: (url, query) => {
+      record.navigations.push({ action: 'returnTo', url, query })
+      return stackNavigation.returnTo(url, query)
+    },
   }
 
   const platform: Platform = {

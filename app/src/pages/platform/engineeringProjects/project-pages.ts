@@ -32,6 +32,7 @@ export const permissions = {
   bindingAdd: 'system:projectParticipateBid:add',
   bindingEdit: 'system:projectParticipateBid:edit',
   bindingQuery: 'system:projectParticipateBid:query',
+  unitManagement: 'system:projectOrg:edit',
 } as const
 
 export { notify } from '../notify'
@@ -51,10 +52,10 @@ export interface SectionRow {
 }
 
 /** One page of a project's bid sections (the list of the section and structure pages). */
-export async function sectionPage(projectId: string, pageNum: number) {
+export async function sectionPage(projectId: string, pageNum: number, bidName = '') {
   const answer = await platformCall<PlatformList<SectionRow>>('/system/bidSection/list', {
     projectId,
-    bidName: '',
+    bidName,
     pageNum,
     pageSize: 10,
   })

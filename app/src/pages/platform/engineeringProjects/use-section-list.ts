@@ -2,15 +2,17 @@
 import { ref } from 'vue'
 import { isEditable, useOptionStatus } from '@/composables/use-option-status'
 import { usePagedList } from '@/composables/use-paged-list'
+import { useSearchText } from '@/composables/use-search-text'
 import { onLoad, onShow } from '@/frame/lifecycle'
 import { stateStore } from '@/state/stateStore'
 import { hasPermission } from '@/utils/hasPermission'
 import { sectionPage, type SectionRow } from './project-pages'
 
 /**
- * Reads the project id (`id`) and the edit flag when the page loads and reloads the first page of
- * sections on every show. `mayUse(permission, row)`: the page's edit flag is 1 and the row allows
- * the permission.
+ * Reads the project id (`id`) and the edit flag when the page loads, loads the first page of
+ * sections on the first show and, on every later show, asks again for the pages loaded so far in
+ * place (so the user's place and search stay). `search` filters by section name. `mayUse(permission,
+ * row)`: the page's edit flag is 1 and the row allows the permission.
  */
 export function useSectionList() {
   const store = stateStore()
@@ -22,14 +24,15 @@ export function useSectionList() {
     void store.ensureInfo()
   })
 
-  const { list, bind, reload } = usePagedList<SectionRow>({
-    fetch: (pageNum) => sectionPage(projectId.value, pageNum),
+  const { list, bind, reload, reloadOrRefresh } = usePagedList<SectionRow>({
+    fetch: (pageNum) => sectionPage(projectId.value, pageNum, search.text.value),
     refresher: 'after-answer',
   })
-  onShow(reload)
+  const search = useSearchText(reload)
+  onShow(reloadOrRefresh)
 
   const mayUse = (permission: string, row: SectionRow) =>
     isEditable(optionStatus.value) && hasPermission([permission], row, store.permissions)
 
-  return { store, optionStatus, editable, projectId, list, bind, mayUse }
+  return { store, optionStatus, editable, projectId, list, bind, search, mayUse }
 }

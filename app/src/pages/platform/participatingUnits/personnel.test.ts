@@ -67,4 +67,24 @@ describe('personnel columns', () => {
     expect(cards[0].lines[3]).toEqual({ label: '专业：', value: '' })
     expect(historyCards('002', undefined)).toEqual([])
   })
+
+  it('dates a card when the person record says when and by whom the binding was made', () => {
+    const [dated, bare, blankAuthor] = historyCards('003', [
+      {
+        duty: '1',
+        dutyDescription: '项目经理',
+        unitPromisePersonnelHistoryVOList: [
+          { personName: '甲', changeTime: '2026-03-02 09:15:00', changeBy: '张工' },
+          { personName: '乙' },
+          { personName: '丙', changeTime: 'not a time', changeBy: ' ' },
+        ],
+      },
+    ])
+    expect(dated.lines.slice(-2)).toEqual([
+      { label: '变更时间：', value: '2026-03-02 09:15' },
+      { label: '操作人：', value: '张工' },
+    ])
+    expect(bare.lines).toHaveLength(6)
+    expect(blankAuthor.lines).toHaveLength(6)
+  })
 })

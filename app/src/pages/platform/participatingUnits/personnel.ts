@@ -1,3 +1,5 @@
+import { changeLines } from '../change-lines'
+
 /** A person field shown on a change-record card. */
 export interface PersonnelColumn {
   prop: string
@@ -78,7 +80,10 @@ export interface HistoryCard {
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-/** Cards for the history groups: one per person, in the server's order, lines by `personnelColumns`. */
+/**
+ * Cards for the history groups: one per person, in the server's order, lines by
+ * `personnelColumns`, then when the person was bound and by whom where the answer says so.
+ */
 export function historyCards(unitType: string, groups: unknown): HistoryCard[] {
   if (!Array.isArray(groups)) return []
   const cards: HistoryCard[] = []
@@ -92,7 +97,10 @@ export function historyCards(unitType: string, groups: unknown): HistoryCard[] {
       const record = person && typeof person === 'object' ? person : {}
       cards.push({
         title: shown(group.dutyDescription),
-        lines: columns.map((column) => ({ label: column.label + '：', value: shown(record[column.prop]) })),
+        lines: [
+          ...columns.map((column) => ({ label: column.label + '：', value: shown(record[column.prop]) })),
+          ...changeLines(record).map(([label, value]) => ({ label, value })),
+        ],
       })
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstMissing } from './unit-management'
-import { filterByName, parseLinkRecord, personLines, personPath } from './testing'
+import { filterByName, newTestingUnits, parseLinkRecord, personLines, personPath } from './testing'
 
 describe('testing personnel logic', () => {
   it('filters the shown persons by name and keeps persons without one out of a search', () => {
@@ -22,5 +22,14 @@ describe('testing personnel logic', () => {
     expect(firstMissing(personLines, { name: '甲', phone: 'abc' })).toBeNull()
     expect(personPath('fake', '7/../8')).toBe('/system/sysUnitEntrustPerson/fake/7%2F..%2F8')
     expect(personPath('info', undefined)).toBe('/system/sysUnitEntrustPerson/info/')
+  })
+
+  it.each([
+    ['only units already linked', [1, '2'], [1, 2], []],
+    ['new ones among them, each once', [3, 1, '3', 4], ['1'], [3, 4]],
+    ['one value instead of a list', 5, [], [5]],
+    ['nothing chosen', undefined, [1], []],
+  ])('new testing units: %s', (_case, chosen, linked, fresh) => {
+    expect(newTestingUnits(chosen, linked)).toEqual(fresh)
   })
 })

@@ -55,6 +55,24 @@ export function filterByName<T extends { name?: unknown }>(persons: readonly T[]
   return persons.filter((person) => text(person.name).includes(wanted))
 }
 
+/** The chosen testing units that are not linked to the unit yet, each once, in the order chosen. */
+export function newTestingUnits(chosen: unknown, linked: readonly unknown[]): Array<string | number> {
+  const list = Array.isArray(chosen)
+    ? chosen
+    : chosen === undefined || chosen === null || chosen === ''
+      ? []
+      : [chosen]
+  const known = new Set(linked.map((id) => text(id)))
+  const fresh: Array<string | number> = []
+  for (const id of list) {
+    if (typeof id !== 'string' && typeof id !== 'number') continue
+    if (known.has(text(id))) continue
+    known.add(text(id))
+    fresh.push(id)
+  }
+  return fresh
+}
+
 export const personPath = (action: 'fake' | 'info', id: unknown) =>
   `/system/sysUnitEntrustPerson/${action}/${encodeURIComponent(text(id))}`
 

@@ -115,7 +115,7 @@ describe('project form, editing', () => {
     expect(bodyOf(saves(memory)[0])).toEqual({ projectName: '新工程', fileList: [] })
     expect(memory.record.toasts.at(-1)?.title).toBe('添加成功')
     expect(memory.record.navigations.at(-1)).toMatchObject({
-      action: 'redirectTo',
+      action: 'returnTo',
       url: '/pages/platform/engineeringProjects/projectInformation/projectInformation',
     })
   })

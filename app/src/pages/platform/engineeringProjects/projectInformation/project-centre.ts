@@ -36,8 +36,9 @@ const flagOf = (row: ProjectRow) => {
 /**
  * The buttons of a project card in their order, each only where the user may use it: the
  * section list and the structure by permission (the row's own when it carries them); the
- * participating units always, read-only; editing the project and its sort where the project
- * is editable; the leader bindings by permission.
+ * participating units always, read-only, and editable through "单位管理" where the project is
+ * editable and the user may manage its units; editing the project and its sort where the
+ * project is editable; the leader bindings by permission.
  */
 export function cardActions(row: ProjectRow, granted?: readonly string[]): CardAction[] {
   const id = row.id
@@ -56,6 +57,14 @@ export function cardActions(row: ProjectRow, granted?: readonly string[]): CardA
       query: { id, optionStatus: '0' },
       commitsProject: true,
     },
+    // The same units, editable: unit information, contracts, personnel and testing units.
+    editable &&
+      may(permissions.unitManagement) && {
+        text: '单位管理',
+        route: routes.participatingUnits,
+        query: { id, optionStatus: '1' },
+        commitsProject: true,
+      },
     may(permissions.structureList) && {
       text: 'PBS',
       route: routes.pbsList,

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SEARCH_DELAY } from '@/composables/use-search-text'
 import { stateStore } from '@/state/stateStore'
 import { json } from '@/test/memory'
 import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
@@ -14,10 +15,13 @@ const rows = [
   { id: 2, projectStatus: '7', optionStatus: 0 },
 ]
 
-function serve(memory: ReturnType<typeof setUpPlatform>) {
+function serve(
+  memory: ReturnType<typeof setUpPlatform>,
+  listed: () => { rows: object[]; total: number } = () => ({ rows, total: 2 }),
+) {
   memory.answer((req) => {
     const path = pathOf(req)
-    if (path === '/system/sysProjectInfo/list') return json({ code: 200, rows, total: 2 })
+    if (path === '/system/sysProjectInfo/list') return json({ code: 200, ...listed() })
     if (path === '/getInfo') return json({ code: 200, user: { deptId: 9 }, permissions: ['*:*:*'] })
     if (path === '/system/dict/data/type/project_status') return json({ code: 200, data: status })
     return json({ code: 200, data: [] })
@@ -70,6 +74,7 @@ describe('project centre', () => {
     expect(cards[0].findAll('button').map((b) => b.text())).toEqual([
       '标段信息',
       '参建单位',
+      '单位管理',
       'PBS',
       '编辑',
       '设置排序',
@@ -101,5 +106,55 @@ describe('project centre', () => {
       url: '/pages/platform/engineeringProjects/engineeringProjectsFromList/engineeringProjectsFromList',
       query: { type: 'see', id: 1 },
     })
+  })
+
+  it('"单位管理" opens the units of an editable project editable, "参建单位" read-only', async () => {
+    const memory = setUpPlatform(['system:projectOrg:edit'])
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    serve(memory)
+    const { wrapper } = await mountPage(ProjectCentre)
+    stateStore().permissions = ['system:projectOrg:edit']
+    await flushPromises()
+    const [editable, readOnly] = wrapper.findAll('.uni-list-item-container')
+    expect(readOnly.findAll('button').map((b) => b.text())).toEqual(['参建单位'])
+    await editable
+      .findAll('button')
+      .find((b) => b.text() === '单位管理')!
+      .trigger('click')
+    expect(memory.record.navigations.at(-1)).toMatchObject({
+      action: 'navigateTo',
+      url: '/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList',
+      query: { id: 1, optionStatus: '1' },
+    })
+  })
+
+  it('searches by the trimmed name and, shown again, keeps the search and refreshes the rows in place', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const memory = setUpPlatform()
+      await memory.platform.storage.set('userInfo', { userId: 1 })
+      let listed: { rows: object[]; total: number } = { rows, total: 2 }
+      serve(memory, () => listed)
+      const { wrapper, showAgain } = await mountPage(ProjectCentre)
+      const lists = () => memory.record.requests.filter((r) => pathOf(r) === '/system/sysProjectInfo/list')
+
+      await wrapper.find('.project-centre__search input').setValue('  钱塘 % _ ')
+      vi.advanceTimersByTime(SEARCH_DELAY)
+      await flushPromises()
+      expect(bodyOf(lists().at(-1)!)).toEqual({ pageNum: 1, pageSize: 10, projectName: '钱塘 % _' })
+
+      listed = { rows: [{ ...rows[0], projectName: '钱塘江海塘安澜工程（改）' }], total: 1 }
+      const cards = wrapper.findAll('.uni-list-item-container')
+      await showAgain()
+      expect(bodyOf(lists().at(-1)!)).toEqual({ pageNum: 1, pageSize: 10, projectName: '钱塘 % _' })
+      expect((wrapper.find('.project-centre__search input').element as HTMLInputElement).value).toBe(
+        '  钱塘 % _ ',
+      )
+      // The first card is the same element, with the saved name.
+      expect(wrapper.find('.uni-list-item-container').element).toBe(cards[0].element)
+      expect(wrapper.find('.uni-list-item-container__title').text()).toBe('钱塘江海塘安澜工程（改）')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,1 +1,0 @@
-export { default as PlusIcon } from './plus-icon.vue'

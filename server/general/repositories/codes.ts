@@ -1,0 +1,116 @@
+import { randomInt, randomUUID } from 'node:crypto'
+import type { Db } from '../../db/database'
+import { captchaText, drawCaptcha } from '../accounts/captcha-gif'
+
+/** How long a captcha, an SMS code and a passed SMS check stay good. */
+export const CAPTCHA_LIFETIME_MS = 5 * 60_000
+export const SMS_LIFETIME_MS = 5 * 60_000
+export const SMS_CHECK_LIFETIME_MS = 10 * 60_000
+/** Per phone: one SMS a minute, ten a day. Wrong codes allowed per SMS. */
+export const SMS_INTERVAL_MS = 60_000
+export const SMS_DAILY_LIMIT = 10
+export const SMS_MAX_ATTEMPTS = 5
+
+export type SmsPurpose = 'register' | 'forget'
+
+export function createCaptcha(db: Db, now = Date.now()): { uuid: string; img: string } {
+  db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
+  const uuid = randomUUID()
+  const text = captchaText()
+  db.prepare('INSERT INTO captchas (uuid, text, expires_at) VALUES (?, ?, ?)').run(
+    uuid,
+    text,
+    now + CAPTCHA_LIFETIME_MS,
+  )
+  return { uuid, img: Buffer.from(drawCaptcha(text)).toString('base64') }
+}
+
+/** Checks a captcha and spends it, right or wrong: each picture allows one guess. */
+export function takeCaptcha(db: Db, uuid: string, typed: string, now = Date.now()): 'ok' | 'wrong' | 'gone' {
+  if (!uuid) return 'gone'
+  const row = db.prepare('SELECT text, expires_at AS expiresAt FROM captchas WHERE uuid = ?').get(uuid) as
+    { text: string; expiresAt: number } | undefined
+  if (!row) return 'gone'
+  db.prepare('DELETE FROM captchas WHERE uuid = ?').run(uuid)
+  if (row.expiresAt < now) return 'gone'
+  return typed.trim().toUpperCase() === row.text ? 'ok' : 'wrong'
+}
+
+/** Why an SMS may not be sent now, or undefined when it may. */
+export function smsRefusal(db: Db, phone: string, now = Date.now()): string | undefined {
+  const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as
+    number | null
+  if (last !== null && now - last < SMS_INTERVAL_MS) return '验证码发送过于频繁，请稍后再试'
+  const today = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
+    .pluck()
+    .get(phone, now - 24 * 3600_000) as number
+  if (today >= SMS_DAILY_LIMIT) return '今日验证码发送次数已达上限'
+  return undefined
+}
+
+/** Puts a new SMS code into the outbox and returns its handle and the message text. */
+export function sendSmsCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  userName: string,
+  now = Date.now(),
+): { handle: string; code: string; text: string } {
+  const handle = randomUUID()
+  const code = String(randomInt(1_000_000)).padStart(6, '0')
+  const text = `【智慧Corvane】您的验证码为${code}，${SMS_LIFETIME_MS / 60_000}分钟内有效，请勿泄露给他人。`
+  db.prepare(
+    `INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(handle, phone, code, purpose, userName, text, now, now + SMS_LIFETIME_MS)
+  return { handle, code, text }
+}
+
+/** Checks a typed code against the SMS behind `handle`; a correct one marks the phone as proven. */
+export function checkSmsCode(db: Db, handle: string, typed: string, now = Date.now()): boolean {
+  if (!handle) return false
+  const row = db
+    .prepare('SELECT code, expires_at AS expiresAt, attempts FROM sms_codes WHERE handle = ?')
+    .get(handle) as { code: string; expiresAt: number; attempts: number } | undefined
+  if (!row || row.expiresAt < now || row.attempts >= SMS_MAX_ATTEMPTS) return false
+  if (typed.trim() !== row.code) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE handle = ?').run(handle)
+    return false
+  }
+  db.prepare('UPDATE sms_codes SET verified_at = ? WHERE handle = ?').run(now, handle)
+  return true
+}
+
+/**
+ * Spends the latest unspent check that proved `phone` for `purpose` within the last minutes.
+ * Returns false when there is none: the phone has not passed "/checkPhoneCode" recently.
+ */
+export function spendPhoneProof(db: Db, phone: string, purpose: SmsPurpose, now = Date.now()): boolean {
+  const handle = db
+    .prepare(
+      `SELECT handle FROM sms_codes
+        WHERE phone = ? AND purpose = ? AND verified_at IS NOT NULL AND used_at IS NULL AND verified_at >= ?
+        ORDER BY verified_at DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(phone, purpose, now - SMS_CHECK_LIFETIME_MS) as string | undefined
+  if (!handle) return false
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE handle = ?').run(now, handle)
+  return true
+}
+
+/** The development outbox: the SMS sent to a phone (or to any), newest first. */
+export function outbox(db: Db, phone: string) {
+  return db
+    .prepare(
+      `SELECT phone, code, purpose, user_name AS userName, text, sent_at AS sentAt FROM sms_codes
+        WHERE ? = '' OR phone = ? ORDER BY sent_at DESC, rowid DESC LIMIT 50`,
+    )
+    .all(phone, phone)
+}
+
+/** The text of a captcha, for the development routes. */
+export function captchaTextOf(db: Db, uuid: string): string | undefined {
+  return db.prepare('SELECT text FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
+}

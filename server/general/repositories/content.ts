@@ -1,0 +1,66 @@
+import type { Db } from '../../db/database'
+import { newToken } from '../../passwords'
+
+/**
+ * The SQL of the content sub-systems and the web apps: the sub-systems' own tokens, news,
+ * courses, the web apps' introduction videos and the platform documents they hand out.
+ */
+
+export type Subsystem = 'ssq' | 'forum' | 'qse' | 'platform-source'
+
+export function accountNamed(db: Db, name: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(name) !== undefined
+}
+
+/** A token of a sub-system for an account name (or a source of visitors). */
+export function issueSubsystemToken(db: Db, subsystem: Subsystem, accountName: string): string {
+  const token = newToken()
+  db.prepare('INSERT INTO subsystem_tokens (token, subsystem, account_name) VALUES (?, ?, ?)').run(
+    token,
+    subsystem,
+    accountName,
+  )
+  return token
+}
+
+/** The account name a sub-system token stands for. */
+export function subsystemAccount(db: Db, token: string, subsystem: Subsystem): string | undefined {
+  return db
+    .prepare('SELECT account_name FROM subsystem_tokens WHERE token = ? AND subsystem = ?')
+    .pluck()
+    .get(token, subsystem) as string | undefined
+}
+
+/** One page of the news of a board, newest first. */
+export function newsPage(db: Db, belong: string, limit: number, offset: number) {
+  return db
+    .prepare(
+      `SELECT id AS pkTxReles, title, details, released_at AS releaseTime FROM news_items
+        WHERE dr = 0 AND belong = ? ORDER BY released_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(belong, limit, offset)
+}
+
+export function courses(db: Db) {
+  return db.prepare('SELECT id AS pkCourse, title, pic FROM courses WHERE dr = 0 ORDER BY sort, id').all()
+}
+
+export function systemConfigs(db: Db, systemCode: string) {
+  return db
+    .prepare(
+      'SELECT system_code AS systemCode, system_name AS systemName, system_video AS systemVideo FROM system_configs WHERE system_code = ?',
+    )
+    .all(systemCode)
+}
+
+/** The platform's attachment record of a demo file, as the supervision and tabulation web apps send it. */
+export function platformAttachment(db: Db, fileName: string): Record<string, unknown> {
+  const row = db
+    .prepare(
+      `SELECT id, file_name AS fileName, file_path AS filePath, from_modules AS fromModules,
+              file_size AS fileSize, file_type AS fileType
+         FROM stored_files WHERE file_name = ? ORDER BY id LIMIT 1`,
+    )
+    .get(fileName) as Record<string, unknown> | undefined
+  return row ? { ...row, name: row.fileName } : { fileName, name: fileName }
+}

@@ -1,0 +1,111 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import formbody from '@fastify/formbody'
+import cookie from '@fastify/cookie'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import type { StandInConfig } from './config'
+import type { Db } from './db/database'
+import { registerCors } from './plugins/cors'
+import { registerDevTools } from './plugins/dev-tools'
+import { ajvOptions, refusalOf } from './plugins/validation'
+
+/** What every route module of a server receives. */
+export interface AreaContext {
+  db: Db
+  config: StandInConfig
+}
+
+export type RouteModule = (app: FastifyInstance, context: AreaContext) => void | Promise<void>
+
+/** A registered route as the inventory keeps it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  schema: RouteOptions['schema']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, as registered (tests check that each is guarded and has a schema). */
+    routeInventory: RouteEntry[]
+  }
+}
+
+export interface ServerOptions {
+  name: string
+  context: AreaContext
+  routesDir: string
+  /** The answer of a refused or failed request, in the server's envelope. */
+  onError: (message: string) => Record<string, unknown>
+  /** Registers the server's authentication hook. */
+  authenticate: (app: FastifyInstance, context: AreaContext) => void
+}
+
+class NotJson extends Error {
+  statusCode = 400
+}
+
+/**
+ * A Fastify instance with what both servers share: bodies, cookies, CORS, the dev tools when
+ * switched on, the server's authentication, refusals in the app's envelope; then its routes.
+ */
+export async function createServerApp(options: ServerOptions): Promise<FastifyInstance> {
+  const { context } = options
+  const app = Fastify({
+    // Warnings and errors only: request lines would carry tokens that travel in paths.
+    logger: context.config.log
+      ? { level: 'warn', name: options.name, redact: ['req.headers.authorization'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: ajvOptions },
+  })
+
+  const inventory: RouteEntry[] = []
+  app.decorate('routeInventory', inventory)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      inventory.push({ method, url: route.url, schema: route.schema })
+  })
+
+  // An empty JSON body is normal here (the token exchange posts none); a malformed one is refused.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new NotJson('not JSON'), undefined)
+    }
+  })
+  await app.register(formbody)
+  await app.register(cookie)
+  // A post without any body reads as an empty record, as the app's body-less calls expect.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {}
+  })
+  registerCors(app, context.config)
+  if (context.config.devRoutes) registerDevTools(app)
+  options.authenticate(app, context)
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = refusalOf(error as FastifyError)
+    if (refusal === undefined)
+      request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+    reply.code(200).send(options.onError(refusal ?? '服务器内部错误'))
+  })
+
+  for (const file of fs
+    .readdirSync(options.routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()) {
+    const module = (await import(pathToFileURL(path.join(options.routesDir, file)).href)) as {
+      default?: RouteModule
+    }
+    // routes/ holds routes only: a file without routes has no place there.
+    if (typeof module.default !== 'function') throw new Error(`${file} in routes/ registers no routes`)
+    await module.default(app, context)
+  }
+  return app
+}

@@ -1,0 +1,50 @@
+import type { IncomingMessage } from 'node:http'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The security headers of the app's own pages: a Content-Security-Policy that lets the page load
+ * only its own files and talk only to the two servers (whose web apps and sandboxes it frames),
+ * never to be framed itself, no content sniffing and no referrer. The servers' origins are those
+ * settings.json gives the page: their ports on the host the page was loaded from.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  ports: () => { general: number; platform: number },
+): Promise<void> {
+  const servers = (request: IncomingMessage) => {
+    const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
+    const { general, platform } = ports()
+    return [`http://${hostname}:${general}`, `http://${hostname}:${platform}`]
+  }
+  const general = (request: IncomingMessage) => servers(request)[0]
+  const both = (request: IncomingMessage) => servers(request).join(' ')
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The splash screen's style stands in the page; Vue and Vant set element styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Avatars and course pictures come from the general server; previews are data or blob URLs.
+        imgSrc: ["'self'", 'data:', 'blob:', both],
+        mediaSrc: ["'self'", 'blob:', general],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", both],
+        // The web apps and the WeChat and payment sandboxes are pages of the servers.
+        frameSrc: ["'self'", 'blob:', both],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The stand-in is served over plain HTTP, also to phones on the network.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  })
+}

@@ -135,6 +135,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // Everything the start needs, in one chunk beside the entry: fewer answers on a phone
+            // network (each carries its headers and waits for a connection of its own).
+            { name: 'start', tags: ['$initial'] },
             {
               name: 'form-kit',
               test: (id: string) => FORM_KIT.some((pattern) => pattern.test(id)),

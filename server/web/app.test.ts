@@ -89,6 +89,20 @@ describe('serving the built app', () => {
     }
   })
 
+  it.each([
+    ['/', true],
+    ['/static/common/list-title.svg', true],
+    ['/assets/index-3f9a1c.js', false],
+    ['/assets/base-77aa01.css', false],
+  ])("%s carries the page's policy: %s; nosniff always", async (url, document) => {
+    const answer = await web.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(document)
+    expect(answer.headers['x-frame-options'] !== undefined).toBe(document)
+  })
+
   it('answers a file that is not there with 404, also when a compressed copy is asked for', async () => {
     for (const accept of ['br, gzip', '']) {
       const answer = await web.inject({

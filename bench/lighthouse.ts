@@ -75,7 +75,17 @@ interface Figures {
   bytes: number
 }
 
-async function measure(url: string, signedIn: boolean): Promise<Figures> {
+/** One run; a run Lighthouse could not finish (it happens under load) is tried again, twice at most. */
+async function measure(url: string, signedIn: boolean, tries = 3): Promise<Figures> {
+  const figures = await measureOnce(url, signedIn)
+  if (Object.values(figures).some((value) => Number.isNaN(value)) && tries > 1) {
+    console.log(`  (a run of ${url} gave no figures; run again)`)
+    return measure(url, signedIn, tries - 1)
+  }
+  return figures
+}
+
+async function measureOnce(url: string, signedIn: boolean): Promise<Figures> {
   await prepare(signedIn)
   const result = await lighthouse(url, {
     port,
@@ -87,6 +97,8 @@ async function measure(url: string, signedIn: boolean): Promise<Figures> {
   })
   if (!result) throw new Error('Lighthouse gave no result')
   const { audits, categories } = result.lhr
+  if (categories.performance.score === null)
+    return { score: NaN, fcp: NaN, lcp: NaN, tbt: NaN, cls: NaN, bytes: NaN }
   const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),

@@ -36,7 +36,23 @@ export function cacheControlFor(file: string): string {
  * the public folder, whose names stay) is checked again on each use. Headers meant for
  * documents go only with documents.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  options: {
+    /** The servers the page will call, for the host it was loaded from: connected to early. */
+    servers?: (host: string) => string[]
+  } = {},
+): Promise<void> {
+  // The page's first answer names the two servers, so the browser opens connections to them
+  // while it fetches the scripts, not only once the page asks them for something.
+  app.addHook('onSend', async (request, reply) => {
+    if (!options.servers || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return
+    const links = options
+      .servers(request.headers.host ?? 'localhost')
+      .map((origin) => `<${origin}>; rel=preconnect`)
+    reply.header('Link', links.join(', '))
+  })
   await app.register(fastifyStatic, {
     root: appDir,
     // A list: the compressed index of "/" is looked up only from a list.

@@ -103,6 +103,18 @@ describe('serving the built app', () => {
     expect(answer.headers['x-frame-options'] !== undefined).toBe(document)
   })
 
+  it('names the two servers for an early connection in the answer of the page, and only there', async () => {
+    const page = await web.inject({
+      url: '/',
+      headers: { host: '192.168.1.9:8080', 'accept-encoding': 'br' },
+    })
+    expect(page.headers.link).toBe(
+      '<http://192.168.1.9:8081>; rel=preconnect, <http://192.168.1.9:8082>; rel=preconnect',
+    )
+    const script = await web.inject({ url: '/assets/index-3f9a1c.js' })
+    expect(script.headers.link).toBeUndefined()
+  })
+
   it('answers a file that is not there with 404, also when a compressed copy is asked for', async () => {
     for (const accept of ['br, gzip', '']) {
       const answer = await web.inject({

@@ -44,7 +44,13 @@ export async function createWebServer(
   })
 
   if (fs.existsSync(config.appDir)) {
-    await registerAppFiles(app, config.appDir)
+    await registerAppFiles(app, config.appDir, {
+      servers: (host) => {
+        const hostname = new URL(`http://${host}`).hostname
+        const { general, platform } = ports()
+        return [`http://${hostname}:${general}`, `http://${hostname}:${platform}`]
+      },
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".'),

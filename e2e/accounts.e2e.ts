@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
+import { hashPassword } from '../server/passwords'
 import { expect, test, topPage, type StandIn } from './fixtures'
 
 const toast = (app: Page) => app.locator('.van-toast:visible')
@@ -58,6 +60,9 @@ test('register, sign in, see the profile, change and reset the password, sign ou
   await register.getByPlaceholder('请再次输入密码').fill('First@2026')
   await register.getByRole('button', { name: '注册' }).click()
   await expect(toast(app)).toHaveText('注册成功')
+  // The sign-in page offers the new account, not a remembered one.
+  await expect(topPage(app).getByPlaceholder('请输入账号')).toHaveValue(phone)
+  await expect(topPage(app).getByPlaceholder('请输入密码')).toHaveValue('')
   expect(standIn.db.prepare('SELECT city, org_type FROM users WHERE user_name = ?').get(phone)).toEqual({
     city: 3,
     org_type: '施工单位',
@@ -131,6 +136,93 @@ test('register, sign in, see the profile, change and reset the password, sign ou
   await topPage(app).getByRole('button', { name: '立即登录' }).click()
   await expect(topPage(app).getByPlaceholder('请输入账号')).toHaveValue(phone)
   await expect(topPage(app).getByPlaceholder('请输入密码')).toHaveValue('Third@2026')
+})
+
+test('with 记住密码 on, a password change forgets the old password; the next sign-in remembers the new one', async ({
+  app,
+  standIn,
+}) => {
+  const userName = `pw${randomBytes(4).toString('hex')}`
+  standIn.db
+    .prepare(
+      "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, ?, '13900000001', '改密')",
+    )
+    .run(userName, hashPassword('Old@2026'))
+  await app.goto('/#/pages/login/login')
+  await topPage(app).getByPlaceholder('请输入账号').fill(userName)
+  await topPage(app).getByPlaceholder('请输入密码').fill('Old@2026')
+  await topPage(app).getByText('记住密码').click()
+  await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+
+  await openMine(app)
+  await topPage(app).getByRole('button', { name: '修改密码' }).click()
+  const password = topPage(app)
+  await password.getByPlaceholder('请输入原密码').fill('Old@2026')
+  await password.getByPlaceholder('请输入新密码').fill('New@2026')
+  await password.getByPlaceholder('请再次输入新密码').fill('New@2026')
+  await password.getByRole('button', { name: '重置' }).click()
+  await expect(toast(app)).toHaveText('修改成功,重新登陆后生效 !')
+  const login = topPage(app)
+  await expect(login).toHaveAttribute('data-route', '/pages/login/login')
+  await expect(login.getByPlaceholder('请输入账号')).toHaveValue(userName)
+  await expect(login.getByPlaceholder('请输入密码')).toHaveValue('')
+  await expect(login.locator('.van-checkbox')).toHaveAttribute('aria-checked', 'true')
+  await signIn(app, userName, 'New@2026')
+
+  await openMine(app)
+  await topPage(app).getByRole('button', { name: '退出登录' }).click()
+  await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await openMine(app)
+  await topPage(app).getByRole('button', { name: '立即登录' }).click()
+  await expect(topPage(app).getByPlaceholder('请输入账号')).toHaveValue(userName)
+  await expect(topPage(app).getByPlaceholder('请输入密码')).toHaveValue('New@2026')
+  await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
+})
+
+test('the profile tells a wrong ID length from a wrong check digit and sends nothing for either', async ({
+  app,
+  standIn,
+}) => {
+  const userName = `id${randomBytes(4).toString('hex')}`
+  const userId = standIn.db
+    .prepare(
+      "INSERT INTO users (user_name, password_hash, phone, real_name) VALUES (?, ?, '13900000002', '证件')",
+    )
+    .run(userName, hashPassword('Id@20260')).lastInsertRowid
+  await app.goto('/#/pages/login/login')
+  await signIn(app, userName, 'Id@20260')
+  await openMine(app)
+  await topPage(app).getByText('编辑资料').click()
+  const profile = topPage(app)
+  const updates = async () =>
+    (await standIn.requests('general')).filter(
+      (r) =>
+        r.url === '/user/updateUserInfo' &&
+        String((r.body as { userId?: unknown }).userId) === String(userId),
+    ).length
+
+  for (const [typed, said] of [
+    ['11010119900307002', '请输入18位身份证号码！'],
+    ['1101011990030700211', '请输入18位身份证号码！'],
+    ['11010119900307002A', '身份证号码只能由数字和末位的X组成！'],
+    ['110101 19900307002X', '身份证号码只能由数字和末位的X组成！'],
+    ['110101199003070021', '身份证号码校验位不正确'],
+  ]) {
+    await profile.getByPlaceholder('请输入身份证号').fill(typed)
+    await profile.getByRole('button', { name: '提交' }).click()
+    await expect(toast(app)).toHaveText(said)
+  }
+  expect(await updates()).toBe(0)
+
+  await profile.getByPlaceholder('请输入身份证号').fill('11010119900307002X')
+  await profile.getByRole('button', { name: '提交' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mine/mine')
+  expect(await updates()).toBe(1)
+  expect(standIn.db.prepare('SELECT id_card FROM users WHERE id = ?').pluck().get(userId)).toBe(
+    '11010119900307002X',
+  )
 })
 
 test('the remembered password is in no storage entry and no IndexedDB value as text', async ({ app }) => {
@@ -251,4 +343,20 @@ test('a refused WeChat authorization shows the failure toast', async ({ app }) =
   await app.frameLocator('.wechat-authorize iframe').getByRole('button', { name: '拒绝' }).click()
   await expect(toast(app)).toHaveText('登录失败，请稍后重试')
   await expect(app.locator('.wechat-authorize')).toHaveCount(0)
+})
+
+test('the policy texts name the operator from the served settings, in full', async ({ app }) => {
+  const settings = await (await app.request.get('/settings.json')).json()
+  const { name, website, phone, email, address } = settings.operator
+  for (const detail of [name, website, phone, email, address]) expect(detail).toMatch(/\S/)
+  await app.goto('/#/pages/mine/privacyPolicy/privacyPolicy')
+  const policy = topPage(app)
+  await expect(policy).toContainText(`运营方：${name}`)
+  await expect(policy).toContainText(
+    `网站：${website}；客服电话：${phone}；电子邮箱：${email}；通信地址：${address}。`,
+  )
+  await expect(policy).not.toContainText('localhost')
+  await expect(policy).not.toContainText('（运营方')
+  await app.goto('/#/pages/mine/userServiceProtocol/userServiceProtocol')
+  await expect(topPage(app).locator('.policy-document__closing')).toHaveText(name)
 })

@@ -205,6 +205,34 @@ test.describe('web apps from the home tab', () => {
     expect(realErrors(consoleErrors)).toEqual([])
   })
 
+  test('a guest downloading a file in supervision is asked to sign in; an expired session still says so', async ({
+    app,
+    standIn,
+  }) => {
+    await app.goto('/')
+    await tile(app, 'Corvane质监').click()
+    await expect(received(app, 'isShare')).toHaveText('0')
+    await clearRequestLog(standIn)
+    await webView(app).getByRole('button', { name: '下载文件' }).click()
+    const dialog = app.locator('.van-dialog')
+    await expect(dialog).toContainText('请先登录')
+    await expect(app.getByText('登录已过期')).toHaveCount(0)
+    expect(await standIn.requests('platform')).toEqual([])
+    await dialog.getByRole('button', { name: '去登录' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
+
+    // Signed in, with a platform token the server no longer knows: the request layer's answer.
+    await signedIn(app, standIn)
+    await app.goto('/')
+    await expect.poll(async () => (await stored(app)).systemToken ?? '').not.toBe('')
+    await app.evaluate(() => localStorage.setItem('systemToken', JSON.stringify('expired-token')))
+    await tile(app, 'Corvane质监').click()
+    await expect(received(app, 'isShare')).toHaveText('1')
+    await webView(app).getByRole('button', { name: '下载文件' }).click()
+    await expect(app.getByText('登录已过期')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/login/login')
+  })
+
   test('a guest opening supervision gets the guest token, isShare 0 and the introduction video', async ({
     app,
     standIn,

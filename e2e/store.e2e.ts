@@ -85,6 +85,16 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40040, esb_num: 20 }])
 
+  // The store says so, starts clean and shows the membership and the coins left at once.
+  await expect(app.locator('.van-toast')).toHaveText('支付成功')
+  await expect(totals(app)).toContainText('已选0件')
+  await expect(topPage(app).locator('.van-checkbox[aria-checked="true"]')).toHaveCount(0)
+  await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：80')
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await expect(app.locator('.van-toast')).toHaveText('请选择产品后进行此操作！')
+  expect(orders(standIn, buyer)).toHaveLength(1)
+
   await app.getByRole('tab', { name: '首页' }).click()
   await expect(topPage(app).getByText('VIP用户')).toBeVisible()
 
@@ -93,9 +103,16 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   await topPage(app).getByRole('button', { name: '历史订单' }).click()
   const entry = topPage(app).locator('.order').first()
   await expect(entry).toContainText(`时间：${localDate(Date.now())}`)
-  await expect(entry).toContainText('产品：Corvane知库')
+  // Both products, each with its count and price, and the order's total under them.
+  await expect(entry.locator('.order__product')).toHaveText([
+    /^产品：Corvane知库\s*数量：1\s*价格：\d+(\.\d+)?$/,
+    /^产品：Corvane资讯\s*数量：1\s*价格：\d+(\.\d+)?$/,
+  ])
   await expect(entry).toContainText('水币折扣：10')
   await expect(entry).toContainText('合计：400.4')
+  await expect(entry.locator('.order__products + .catalogue__row + .catalogue__row')).toHaveText(
+    '合计：400.4',
+  )
 })
 
 test('the three-kinds course needs a training subject; with one it is bought by WeChat Pay', async ({
@@ -211,7 +228,7 @@ test('a book and an offline product through the cart, a new address from the reg
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
   await expect(topPage(app).getByText('暂无地址')).toBeVisible()
   await expect(topPage(app).locator('.settle__amount')).toHaveText('￥406.00')
-  await topPage(app).getByRole('link', { name: '新增地址' }).click()
+  await topPage(app).getByRole('button', { name: '新增地址' }).click()
   await topPage(app).getByLabel('收货人 :').fill('陈工')
   await topPage(app).getByLabel('联系电话 :').fill('13700000007')
   await topPage(app).getByLabel('所在地区 :').click()
@@ -227,8 +244,12 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByRole('button', { name: '保存' }).click()
   await expect(app.getByText('保存成功')).toBeVisible()
 
+  // Back on the settle page, the new address comes chosen: 立即支付 needs no further tap.
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/settleAccounts')
-  await topPage(app).getByText('陈工(收) 13700000007').click()
+  await expect(topPage(app).getByRole('radio', { name: /陈工\(收\) 13700000007/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await expect(topPage(app).locator('.settle__place')).toHaveText(
     '浙江省\u00a0宁波市\u00a0鄞州区\u00a0天童南路588号',
   )
@@ -241,6 +262,22 @@ test('a book and an offline product through the cart, a new address from the reg
   await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
   await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(0)
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40600 }])
+})
+
+test('the book town asks for its first page once when it opens', async ({ app, standIn }) => {
+  await signedInBuyer(app, standIn)
+  await openStore(app)
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  await topPage(app).getByRole('button', { name: '书城' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
+  await app.waitForTimeout(1000)
+  const asked = (await standIn.requests('general'))
+    .filter(
+      (r) =>
+        r.url === '/product/selectAllBookList' && r.headers.authorization === `Bearer ${redactedMark(token)}`,
+    )
+    .map((r) => r.body)
+  expect(asked).toEqual([{ pageNo: '1', name: '', code: '', author: '' }])
 })
 
 test('a double tap on 立即结算 creates one order', async ({ app, standIn }) => {
@@ -276,4 +313,54 @@ test('a cancelled payment leaves the order unpaid and the sheet open', async ({ 
   await cashier(app).getByRole('button', { name: '确认支付' }).click()
   await expect(app.getByRole('dialog', { name: '支付方式' })).toBeHidden()
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
+})
+
+test('a payment the cashier confirms twice says 支付成功 and clears the page once', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn)
+  await openStore(app)
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await expect(cashier(app).getByRole('button', { name: '确认支付' })).toBeVisible()
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const reloads = async () =>
+    (await standIn.requests('general')).filter(
+      (r) =>
+        r.url === '/admin/selectUserVipInfos' && r.headers.authorization === `Bearer ${redactedMark(token)}`,
+    ).length
+  const before = await reloads()
+
+  // The cashier confirms the order twice and reports both: the second report finds nobody listening.
+  const frame = app.frames().find((f) => f.url().includes('/sandbox/cashier'))!
+  const answers = await frame.evaluate(async () => {
+    const query = new URL(location.href).searchParams
+    const [provider, orderInfo, origin] = ['provider', 'orderInfo', 'origin'].map((key) => query.get(key))
+    const confirm = () =>
+      fetch('cashier/confirm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider, orderInfo }),
+      }).then((r) => r.json())
+    const results = [await confirm(), await confirm()]
+    for (let i = 0; i < 2; i++)
+      window.parent.postMessage({ source: 'corvane-cashier', result: 'success' }, origin!)
+    return results
+  })
+  expect(answers).toEqual([{ ok: true }, { ok: false, message: '该订单已支付' }])
+  await expect(app.locator('.van-toast')).toHaveText('支付成功')
+  await expect(totals(app)).toContainText('已选0件')
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
+
+  // A kind ticked right after stays ticked: no second clearing follows; the VIP state came once.
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  await app.waitForTimeout(500)
+  await expect(kind(app, 'Corvane知库').locator('.van-checkbox').first()).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  await expect.poll(reloads).toBe(before + 1)
+  await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
 })

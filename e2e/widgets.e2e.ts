@@ -122,6 +122,15 @@ test.describe('attachment slot', () => {
     expect(pages).toEqual(['0', '1', '2'])
     expect(parts.every((r) => r.headers.authorization === `Bearer ${redactedMark('e2e-widgets')}`)).toBe(true)
 
+    // Preview of a type the browser cannot show: it is downloaded, and the toast says so.
+    const [previewed] = await Promise.all([
+      app.waitForEvent('download'),
+      documentRow.getByRole('button', { name: '预览' }).click(),
+    ])
+    expect(previewed.suggestedFilename()).toBe('监理合同 第一标段.docx')
+    await expect(app.locator('.van-toast')).toHaveText('已下载，请用其他应用打开')
+    await expect(app.getByText('已打开当前文档')).toHaveCount(0)
+
     // Preview of the picture.
     await rows.filter({ hasText: '效果图' }).getByRole('button', { name: '预览' }).click()
     const preview = app.locator('.van-image-preview')

@@ -1,12 +1,26 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { Popup } from 'vant'
+import { createApp, getCurrentInstance } from 'vue'
 import './styles/tokens.css'
+import './styles/tap-target.css'
 import App from './App.vue'
 import { pageStack } from './frame/app-frame'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { entryRoute, loadPage } from './pages'
 import { loadSettings } from './settings'
+
+// Where a tap on the dim layer behind a sheet closes it, Vant makes that layer a button without
+// a name: it is named "关闭", unless the sheet gives its own overlay props.
+;(Popup.props as Record<string, unknown>).overlayProps = {
+  type: Object,
+  // The props as the sheet was given them: Vue resolves this default before the boolean ones.
+  default: () => {
+    const given = getCurrentInstance()?.vnode.props ?? {}
+    const closes = given.closeOnClickOverlay ?? given['close-on-click-overlay']
+    return closes === false ? {} : { 'aria-label': '关闭' }
+  },
+}
 
 const web = createWebPlatform(pageStack)
 installPlatform(web)

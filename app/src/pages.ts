@@ -34,8 +34,8 @@ export const pageTable: readonly PageDefinition[] = [
     route: '/pages/appWebView/appWebView',
     title: '智慧Corvane',
     customNavigation: true,
-    barBackground: '#FFFFFF',
-    titleColor: '#000000',
+    barBackground: 'var(--cv-surface)',
+    titleColor: 'var(--cv-text)',
   },
   { route: '/pages/register/register', title: '注册' },
   { route: '/pages/resetPassword/resetPassword', title: '重置密码' },
@@ -78,10 +78,11 @@ export const entryRoute = pageTable[0].route
 
 /** Tab bar: colours and sizes of the bottom bar, and its three tabs in order. */
 export const tabBar = {
-  color: '#C5CAD5',
-  selectedColor: '#333333',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0, 0, 0, 0.4)',
+  // The unselected text is darker than the classic light grey, so that it stays readable (4.5:1).
+  color: 'var(--cv-text-3)',
+  selectedColor: 'var(--cv-brand-strong)',
+  backgroundColor: 'var(--cv-surface)',
+  borderColor: 'var(--cv-tab-bar-line)',
   fontSize: '10px',
   iconWidth: '24px',
   spacing: '3px',

@@ -30,7 +30,9 @@ export const settings: Settings = {
 }
 
 export function applySettings(values: Partial<Settings>): void {
-  Object.assign(settings, values)
+  // A deployment that names only some of the operator's details keeps the others.
+  const operator = { ...settings.operator, ...values.operator }
+  Object.assign(settings, values, { operator })
 }
 
 /** Loads settings.json; the defaults above stay for anything it lacks or when it cannot be read. */

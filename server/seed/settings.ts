@@ -2,6 +2,18 @@
  * Demo data settings: the demo accounts and their passwords. The run command prints these and
  * the README lists them.
  */
+
+/**
+ * The operator the policy texts name, in the settings.json the stand-in serves: complete demo
+ * details, for whatever the build's own settings.json leaves out.
+ */
+export const demoOperator = {
+  name: '杭州智水信息科技有限公司（演示）',
+  website: 'https://corvane.example.com/',
+  phone: '400-000-0000',
+  email: 'service@corvane.example.com',
+  address: '浙江省杭州市西湖区文三路100号智水大厦8楼（邮编310012）',
+}
 export const demoAccounts = [
   {
     userName: 'demo',

@@ -2,8 +2,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
+import { demoOperator } from '../seed/settings'
 import { registerAppFiles } from './app-files'
 import { registerSecurityHeaders } from './security-headers'
+
+/** The operator's details a build's settings name: texts that are not empty. */
+function namedDetails(operator: unknown): Record<string, string> {
+  if (!operator || typeof operator !== 'object') return {}
+  return Object.fromEntries(
+    Object.entries(operator).filter(([, value]) => typeof value === 'string' && value.trim() !== ''),
+  )
+}
 
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
@@ -29,6 +38,7 @@ export async function createWebServer(
     reply.header('Cache-Control', 'no-cache')
     return {
       ...base,
+      operator: { ...demoOperator, ...namedDetails(base.operator) },
       apiBaseUrl: generalUrl,
       platformBaseUrl: `http://${hostname}:${platform}`,
       appDownloadLink: `http://${request.headers.host}/`,

@@ -13,7 +13,7 @@
  *   })
  *   onShow(reload)
  *
- *   <pull-refresh-list v-bind="bind" refresher-background="#F5F5F5">
+ *   <pull-refresh-list v-bind="bind" refresher-background="var(--cv-bg)">
  *     <uni-list-item-container v-for="row in list" :key="row.id" ... />
  *   </pull-refresh-list>
  *

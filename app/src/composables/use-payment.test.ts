@@ -156,6 +156,24 @@ describe('paying the kept order', () => {
     expect(memory.record.navigations.map((n) => n.action)).toEqual(['reLaunch'])
   })
 
+  it.each(['alipay', 'wxpay'] as const)(
+    'store: a %s success says 支付成功, clears the page, forgets the order and reloads, once each',
+    async (provider) => {
+      const clearPage = vi.fn()
+      const afterPurchase = vi.fn()
+      const payment = await opened('store', { clearPage, afterPurchase })
+      memory.answerPayment(['alipay', 'wxpay'], () => {})
+      await payment.pay(provider)
+      // The sheet is closed and no order is kept: a further choice pays nothing.
+      await payment.pay(provider)
+      expect(memory.record.payments).toHaveLength(1)
+      expect([payment.sheetOpen.value, payment.orderNum.value]).toEqual([false, ''])
+      expect(clearPage).toHaveBeenCalledOnce()
+      expect(afterPurchase).toHaveBeenCalledOnce()
+      expect(memory.record.toasts).toEqual([expect.objectContaining({ title: '支付成功', icon: 'success' })])
+    },
+  )
+
   it('recharge confirms a success with wxStatus "true" and reloads; a failure is only logged', async () => {
     const afterPurchase = vi.fn()
     const payment = await opened('recharge', { afterPurchase })

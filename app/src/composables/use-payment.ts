@@ -26,7 +26,14 @@ export interface OrderRecord {
 
 /** What a page does after a payment outcome, in order. */
 export type PaymentStep =
-  'closeSheet' | 'clearPage' | 'forgetOrder' | 'confirm' | 'openCart' | 'replaceWithCart'
+  | 'closeSheet'
+  | 'clearPage'
+  | 'forgetOrder'
+  | 'paidToast'
+  | 'afterPurchase'
+  | 'confirm'
+  | 'openCart'
+  | 'replaceWithCart'
 
 export interface PaymentRule {
   /** Sent with the WeChat Pay request. */
@@ -42,6 +49,8 @@ export interface PaymentRule {
   outcomes: Record<PaymentProvider, { success: PaymentStep[]; failure: PaymentStep[] }>
 }
 
+const STORE_PAID: PaymentStep[] = ['closeSheet', 'clearPage', 'forgetOrder', 'paidToast', 'afterPurchase']
+
 const payPriceIsNotZero = (answer: GeneralAnswer<OrderRecord>) => Number(answer.object?.payPrice) !== 0
 
 export const paymentRules: Record<SellingPage, PaymentRule> = {
@@ -51,10 +60,12 @@ export const paymentRules: Record<SellingPage, PaymentRule> = {
     otherwise: 'completeFreeOrder',
     checksProvider: true,
     logsOutcome: false,
+    // A paid order is done with: the page says so, starts clean and shows the new VIP state and
+    // balance at once. After a WeChat Pay failure the order stays kept, so a second choice in the
+    // open sheet pays it.
     outcomes: {
-      alipay: { success: ['closeSheet'], failure: [] },
-      // After a failure the order stays kept, so a second choice in the open sheet pays it.
-      wxpay: { success: ['clearPage', 'forgetOrder', 'closeSheet'], failure: ['clearPage'] },
+      alipay: { success: STORE_PAID, failure: [] },
+      wxpay: { success: STORE_PAID, failure: ['clearPage'] },
     },
   },
   recharge: {
@@ -87,7 +98,7 @@ const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'tim
 export interface PaymentHooks {
   /** The store tab's clearing of its selections, coins and totals. */
   clearPage?(): void
-  /** After a free order is completed or a payment is confirmed: reload what it changed. */
+  /** After a free order is completed, or a payment confirmed or succeeded: reload what it changed. */
   afterPurchase?(): void
 }
 
@@ -179,6 +190,8 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
       if (step === 'closeSheet') sheetOpen.value = false
       else if (step === 'clearPage') hooks.clearPage?.()
       else if (step === 'forgetOrder') orderNum.value = ''
+      else if (step === 'paidToast') toast('支付成功', 'success')
+      else if (step === 'afterPurchase') hooks.afterPurchase?.()
       else if (step === 'confirm') await confirm(number)
       else if (step === 'openCart') await platform.navigation.navigateTo(CART_ROUTE).catch(() => {})
       else if (step === 'replaceWithCart') await platform.navigation.redirectTo(CART_ROUTE).catch(() => {})

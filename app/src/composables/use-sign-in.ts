@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { isUnavailable, platform } from '@/platform'
 import { findUserInfo, getAuth } from '@/utils/api'
 import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
 
@@ -17,14 +17,36 @@ export function accountToast(title: string, icon: 'success' | 'error' | 'none' =
 
 /**
  * The end of a form that changes the account (registration, password reset, password change):
- * for a successful answer the `done` toast and the sign-in page, otherwise the toast `refused`.
+ * for a successful answer the `done` toast and the sign-in page, filled with `account`;
+ * otherwise the toast `refused`.
  */
-export function toSignInWhenDone(answer: GeneralAnswer, done: string, refused: string): void {
+export function toSignInWhenDone(
+  answer: GeneralAnswer,
+  done: string,
+  refused: string,
+  account: string,
+): void {
   if (answer.success === true) {
     void accountToast(done, 'success')
-    void platform.navigation.navigateTo(LOGIN_ROUTE)
+    void platform.navigation.navigateTo(LOGIN_ROUTE, { userName: account })
   } else {
     void accountToast(refused)
+  }
+}
+
+/**
+ * The password of `account` has changed: a password remembered for it is stale and goes, so the
+ * sign-in page offers the account with an empty password. The account name and the "记住密码"
+ * tick stay; a password remembered for another account stays too (when `account` is known).
+ */
+export async function forgetRememberedPassword(account: string): Promise<void> {
+  const remembered = await platform.storage.get('userName')
+  const another = typeof remembered === 'string' && remembered !== '' && remembered !== account
+  if (account && another) return
+  try {
+    await platform.credentials.remove('passWord')
+  } catch (error) {
+    if (!isUnavailable(error)) console.warn('the remembered password could not be removed', error)
   }
 }
 

@@ -156,6 +156,9 @@ export interface SystemService {
   getInfo(): Promise<SystemInfo>
 }
 
+/** How a document reached the user: shown in a viewer, or handed over as a download. */
+export type DocumentOpening = 'shown' | 'downloaded'
+
 /**
  * Files: private documents folder, public downloads, viewers. Paths are the platform's own
  * texts: hand them back to `openDocument` as they came.
@@ -166,8 +169,12 @@ export interface FilesService {
    * and returns its path. Fails with a `FileSystemError` that names the step that failed.
    */
   saveToDocuments(fileName: string, data: Blob): Promise<string>
-  /** Opens a file of the private folder, the downloads or the downloader in the document viewer (or the default app). */
-  openDocument(path: string): Promise<void>
+  /**
+   * Opens a file of the private folder, the downloads or the downloader in the document viewer
+   * (or the default app). Resolves with "shown" when a viewer shows it, or "downloaded" when the
+   * device could only hand it over as a download for another app to open.
+   */
+  openDocument(path: string): Promise<DocumentOpening>
   /** Hands a file to the public downloads folder and returns its path; fails like `saveToDocuments`. */
   saveToDownloads(fileName: string, data: Blob): Promise<string>
   /** Saves a picture to the photo album; throws PlatformUnavailableError where there is none. */

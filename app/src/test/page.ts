@@ -25,7 +25,7 @@ export async function fill(
 /** Clicks the button (or any element) whose text is given. */
 export async function tap(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: string) {
   const target = wrapper
-    .findAll('button, [role="button"], [role="link"], span, li')
+    .findAll('button, [role="button"], [role="link"], span')
     .find((node) => node.text() === text)
   if (!target) throw new Error(`nothing reads "${text}"`)
   await target.trigger('click')

@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import { apiRequest, JSON_UTF8_LOWER, type GeneralAnswer } from './request'
 
 /** Calls of the general server that several pages share. */
@@ -14,6 +15,24 @@ const post = <T>(url: string, data?: Record<string, unknown>, header?: Record<st
   apiRequest<GeneralAnswer<T>>({ url, method: 'post', data, header })
 
 export const getAuth = () => post<AccountRecord>('/getAuth')
+
+/** The VIP state as "/admin/selectUserVipInfos" gives it (fields used: `vipIs`, `vip`). */
+export interface VipInfo {
+  vipIs?: boolean
+  vip?: unknown
+  [field: string]: unknown
+}
+
+/**
+ * Asks for the VIP state and stores it under `vipInfo`; resolves with whether the user is a VIP.
+ * Rejects when the request fails (the request layer has shown why); storage is then unchanged.
+ */
+export async function refreshVipInfo(): Promise<boolean> {
+  const answer = await post<VipInfo>('/admin/selectUserVipInfos')
+  const state = answer && typeof answer === 'object' ? answer.object : undefined
+  await platform.storage.set('vipInfo', state ?? '')
+  return !!state && typeof state === 'object' && state.vipIs === true
+}
 
 export const getPlatformToken = (platformSource: string) =>
   post<string>('/getPlatformToken', { platformSource })

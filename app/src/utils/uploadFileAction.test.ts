@@ -168,6 +168,14 @@ describe('openAttachment', () => {
     expect(toastTitles()).toEqual(['已打开当前文档'])
   })
 
+  it('a preview the viewer could only hand over as a download says so', async () => {
+    oneFile()
+    memory.files.opening = 'downloaded'
+    await openAttachment({ fileName: '进度表.xlsx' }, { isSeeFile: true })
+    expect(memory.record.files.opened).toEqual(['documents/files/进度表.xlsx'])
+    expect(toastTitles()).toEqual(['已下载，请用其他应用打开'])
+  })
+
   it.each([
     ['folder', '请求文件系统失败：no folder'],
     ['file', '获取文件失败：no folder'],

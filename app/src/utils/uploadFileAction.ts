@@ -226,8 +226,10 @@ export async function openAttachment(
   }
 
   try {
-    await platform.files.openDocument(path)
-    await fileToast(options.isSeeFile ? '已打开当前文档' : '下载完成，文件地址：' + path)
+    const opening = await platform.files.openDocument(path)
+    if (!options.isSeeFile) await fileToast('下载完成，文件地址：' + path)
+    // A type no viewer shows was handed over as a download: say so, not that it opened.
+    else await fileToast(opening === 'shown' ? '已打开当前文档' : '已下载，请用其他应用打开')
   } catch (error) {
     await fileToast(messageOf(error) + '操作失败，请稍后再试')
   }

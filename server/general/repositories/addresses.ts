@@ -21,20 +21,24 @@ export function addressCount(db: Db, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
 }
 
-export function insertAddress(db: Db, userId: number, address: Omit<AddressRow, 'id'>): void {
-  db.prepare(
-    `INSERT INTO addresses (user_id, consignee, phone, postal_code, province_id, city_id, county_id, address)
+/** Keeps a new address of a user; answers its id. */
+export function insertAddress(db: Db, userId: number, address: Omit<AddressRow, 'id'>): number {
+  const inserted = db
+    .prepare(
+      `INSERT INTO addresses (user_id, consignee, phone, postal_code, province_id, city_id, county_id, address)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    address.consignee,
-    address.phone,
-    address.postal_code,
-    address.province_id,
-    address.city_id,
-    address.county_id,
-    address.address,
-  )
+    )
+    .run(
+      userId,
+      address.consignee,
+      address.phone,
+      address.postal_code,
+      address.province_id,
+      address.city_id,
+      address.county_id,
+      address.address,
+    )
+  return Number(inserted.lastInsertRowid)
 }
 
 /** Removes an address of a user; answers whether it was there. */

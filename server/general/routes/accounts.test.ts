@@ -53,7 +53,7 @@ describe('captcha and SMS code', () => {
     const { uuid, img } = (await post('/captchaImage')).body.object
     expect(Buffer.from(img, 'base64').subarray(0, 6).toString('latin1')).toBe('GIF89a')
     const text = captchaText(uuid)
-    expect(text).toMatch(/^[2-8A-Y]{4}$/)
+    expect(text).toMatch(/^[34678ACDEFHJKMNPRTWXY]{4}$/)
     const wrong = await post('/findPhoneCode', { phone: '13700000001' }, { uuid, code: 'zzzz' })
     expect(wrong.body).toMatchObject({ success: false, errorMessage: '图形验证码错误' })
     const again = await post('/findPhoneCode', { phone: '13700000001' }, { uuid, code: text })
@@ -214,7 +214,8 @@ describe('profile and password', () => {
       [{ phone: '1380000000' }, '手机号格式错误'],
       [{ idCard: '110101199003070001' }, '身份证号格式错误'],
       [{ email: 'a@b' }, '邮箱格式错误'],
-      [{ education: 'x'.repeat(65) }, '每项内容不能超过64个字'],
+      [{ education: 'x'.repeat(65) }, '学历不能超过64个字'],
+      [{ realName: '王'.repeat(65) }, '姓名不能超过64个字'],
       [{ userId: other }, '无权修改该用户信息'],
     ] as const) {
       expect(

@@ -59,6 +59,16 @@ const REGION_COUNT = 34
 const PASSWORD_RULE = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 
 const profileFields = ['realName', 'sex', 'idCard', 'birthday', 'email', 'phone', 'education'] as const
+/** What the refusal of an over-long field calls it. */
+const profileLabels: Record<(typeof profileFields)[number], string> = {
+  realName: '姓名',
+  sex: '性别',
+  idCard: '身份证号',
+  birthday: '出生日期',
+  email: '邮箱',
+  phone: '手机号',
+  education: '学历',
+}
 
 const routes: RouteModule = (app, { db, config }) => {
   /** The general sign-in a request is made under: its valid bearer token, or else its session cookie. */
@@ -154,8 +164,9 @@ const routes: RouteModule = (app, { db, config }) => {
         (typeof profileFields)[number],
         string
       >
-      if (Object.values(values).some((value) => charCount(value) > FIELD_MAX))
-        return fail(`每项内容不能超过${FIELD_MAX}个字`)
+      // The app sends what the user typed, whole: the limit and its message are the server's.
+      const tooLong = profileFields.find((key) => charCount(values[key]) > FIELD_MAX)
+      if (tooLong) return fail(`${profileLabels[tooLong]}不能超过${FIELD_MAX}个字`)
       if (values.phone && !isMobile(values.phone)) return fail('手机号格式错误')
       if (values.idCard && !isIdCard(values.idCard)) return fail('身份证号格式错误')
       if (values.email && !isEmail(values.email)) return fail('邮箱格式错误')

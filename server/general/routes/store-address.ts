@@ -74,7 +74,7 @@ const routes: RouteModule = (app, { db }) => {
       if (!regionFits(provinceId, cityId, countyId)) return fail('请选择所在地区')
       if (!address || charCount(address) > 100) return fail('请填写详细地址')
       if (addressCount(db, user.id) >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个收货地址`)
-      insertAddress(db, user.id, {
+      const id = insertAddress(db, user.id, {
         consignee,
         phone,
         postal_code: postalCode,
@@ -83,7 +83,8 @@ const routes: RouteModule = (app, { db }) => {
         county_id: countyId,
         address,
       })
-      return ok(null, { message: '保存成功' })
+      // The id lets the settle page come back with the new address chosen.
+      return ok({ id }, { message: '保存成功' })
     }),
   )
 

@@ -451,8 +451,11 @@ describe('cart, addresses and shopping orders', () => {
         message,
       )
     }
-    expect((await post('/address/saveUserOrderAddress', address, 'narrow')).success).toBe(true)
+    const answer = await post('/address/saveUserOrderAddress', address, 'narrow')
+    expect(answer.success).toBe(true)
     const [saved] = (await post('/address/selectUserOrderAddress', {}, 'narrow')).object
+    // The answer names the address it kept.
+    expect(answer.object).toEqual({ id: saved.id })
     expect(saved).toMatchObject({
       consignee: '王工',
       provinceName: '浙江省',

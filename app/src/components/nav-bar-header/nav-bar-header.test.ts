@@ -21,7 +21,7 @@ describe('nav-bar-header', () => {
     const title = wrapper.find('.nav-bar-header__title')
     expect(title.text()).toBe('单位管理')
     expect(title.attributes('style')).toContain('justify-content: center')
-    expect(title.attributes('style')).toContain('color: #ffffff')
+    expect(title.attributes('style')).toContain('color: var(--cv-text-inverse)')
     expect(wrapper.find('.right').text()).toBe('更多')
     expect(wrapper.find('.nav-bar-header__expand').exists()).toBe(false)
 
@@ -38,7 +38,7 @@ describe('nav-bar-header', () => {
     await flushPromises()
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('.nav-bar-header__title').attributes('style')).toContain('justify-content: center')
-    expect(wrapper.attributes('style')).toContain('border-bottom-color: #cccccc')
+    expect(wrapper.attributes('style')).toContain('border-bottom-color: var(--cv-border-strong)')
     expect(wrapper.attributes('style')).toContain('min-height: 64px')
     expect(wrapper.find('.nav-bar-header__expand .extra').text()).toBe('扩展')
   })

@@ -22,13 +22,13 @@ export const scrollTabProps = {
     type: Object as PropType<TabPropsOption>,
     default: (): TabPropsOption => ({ value: 'value', title: 'title' }),
   },
-  textColor: { type: String, default: '#3D9EF1' },
+  textColor: { type: String, default: 'var(--cv-brand-strong)' },
   textBgColor: { type: String, default: '' },
-  activeTextBgColor: { type: String, default: '#3D9EF1' },
-  activeTextColor: { type: String, default: '#FFFFFF' },
+  activeTextBgColor: { type: String, default: 'var(--cv-brand-strong)' },
+  activeTextColor: { type: String, default: 'var(--cv-text-inverse)' },
   /** Width of the active tab's bottom border in rpx. */
   activeBorder: { type: Number, default: 0 },
-  activeBorderColor: { type: String, default: '#2D81FC' },
+  activeBorderColor: { type: String, default: 'var(--cv-brand-strong)' },
   textFont: { type: String, default: '28rpx' },
   activeTextFont: { type: String, default: '28rpx' },
 } as const

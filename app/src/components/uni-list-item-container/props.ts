@@ -7,7 +7,7 @@ export const uniListItemContainerProps = {
   isImg: { type: Boolean, default: false },
   /** Text at the top right, up to two lines, then cut; not shown when empty. */
   rightText: { type: String, default: '' },
-  rightTextColor: { type: String, default: '#3D9EF1' },
+  rightTextColor: { type: String, default: 'var(--cv-brand-strong)' },
   /** A line under the body. */
   isFooterBorder: { type: Boolean, default: false },
 } as const

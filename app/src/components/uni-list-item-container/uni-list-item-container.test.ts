@@ -21,7 +21,7 @@ describe('uni-list-item-container', () => {
     expect(wrapper.find('.uni-list-item-container__right').attributes('style')).toContain('color: #FF0000')
     expect(wrapper.find('.uni-list-item-container__body').text()).toBe('项目规模：大(1)型')
     expect(wrapper.find('.uni-list-item-container__body').attributes('style')).toBe(
-      'border-bottom-width: 1px; border-bottom-style: solid; border-bottom-color: rgba(153, 153, 153, 0.5);',
+      'border-bottom-width: 1px; border-bottom-style: solid; border-bottom-color: var(--cv-border-strong);',
     )
     expect(wrapper.find('.uni-list-item-container__footer button').text()).toBe('标段信息')
   })

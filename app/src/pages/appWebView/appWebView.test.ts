@@ -85,6 +85,7 @@ describe('web-app page', () => {
         '/file/fileUpload/info/getMinioPartFileInfo': () => new TextEncoder().encode('%PDF').buffer,
       }),
     )
+    await memory.platform.storage.set('userInfo', { userId: 7 })
     const { wrapper } = await mountPage(AppWebView, route, query('supervision'))
     const source = frameWindow(wrapper.find('iframe').element)
     memory.webView.post({
@@ -94,6 +95,28 @@ describe('web-app page', () => {
     })
     await flushPromises()
     expect(memory.record.files.saved.map((s) => [s.folder, s.fileName])).toEqual([['downloads', 'r.pdf']])
+    expect(memory.record.modals).toEqual([])
+  })
+
+  it.each([
+    [true, ['/pages/login/login']],
+    [false, []],
+  ])('asks a guest to sign in instead of fetching the attachment (sign in: %s)', async (confirm, opened) => {
+    memory.answerModal(confirm)
+    const { wrapper } = await mountPage(AppWebView, route, query('tabulation'))
+    const source = frameWindow(wrapper.find('iframe').element)
+    memory.webView.post({
+      source,
+      origin: 'http://general.test',
+      data: { data: [{ files: { fileName: 'r.pdf' } }] },
+    })
+    await flushPromises()
+    expect(memory.record.modals).toMatchObject([{ content: '请先登录', confirmText: '去登录' }])
+    expect(memory.record.requests).toEqual([])
+    expect(memory.record.toasts).toEqual([])
+    expect(memory.record.navigations.filter((n) => n.action === 'navigateTo').map((n) => n.url)).toEqual(
+      opened,
+    )
   })
 
   it('stops listening while covered, and opens nothing for an address that is not http(s)', async () => {

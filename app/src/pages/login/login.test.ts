@@ -143,6 +143,35 @@ describe('"记住密码"', () => {
     expect(rememberBox(page.wrapper).attributes('aria-checked')).toBe('true')
   })
 
+  it('offers the account a registration or reset names instead of the remembered one, once', async () => {
+    await memory.platform.storage.set('userName', 'vipdemo')
+    await memory.platform.storage.set('rememberPsw', true)
+    await memory.platform.credentials.set('passWord', 'Vip@2026')
+    const page = await mountPage(Login, { query: { userName: '13700000001' } })
+    const value = (placeholder: string) =>
+      (page.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    expect([value('请输入账号'), value('请输入密码')]).toEqual(['13700000001', ''])
+    expect(rememberBox(page.wrapper).attributes('aria-checked')).toBe('true')
+    await page.showAgain()
+    expect([value('请输入账号'), value('请输入密码')]).toEqual(['vipdemo', 'Vip@2026'])
+  })
+
+  it('with the box ticked, a successful sign-in remembers what it signed in with', async () => {
+    await memory.platform.storage.set('userName', 'demo')
+    await memory.platform.storage.set('rememberPsw', true)
+    const { wrapper } = await mountPage(Login)
+    await fill(wrapper, '请输入密码', 'Demo@2026')
+    await tap(wrapper, '登录')
+    await expectSignedIn('session-1')
+    expect(memory.secrets.get('passWord')).toBe('Demo@2026')
+
+    // A refused one changes nothing.
+    answers['/login'] = () => ({ success: false, message: '账号或密码错误' })
+    await fill(wrapper, '请输入密码', 'wrong')
+    await tap(wrapper, '登录')
+    expect(memory.secrets.get('passWord')).toBe('Demo@2026')
+  })
+
   it('fills the remembered account and password when shown', async () => {
     await memory.platform.storage.set('userName', 'vipdemo')
     await memory.platform.storage.set('rememberPsw', true)

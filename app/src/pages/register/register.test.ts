@@ -197,9 +197,11 @@ describe('"注册"', () => {
       recommend: null,
     })
     expect(memory.record.toasts.at(-1)).toMatchObject({ title: '注册成功', icon: 'success' })
-    expect(memory.record.navigations.at(-1)).toMatchObject({
+    // The sign-in page offers the new account.
+    expect(memory.record.navigations.at(-1)).toEqual({
       action: 'navigateTo',
       url: '/pages/login/login',
+      query: { userName: '13700000001' },
     })
   })
 

@@ -70,6 +70,7 @@ describe('password reset', () => {
   it.each(['Rst@1234', 'Reset@2026-abcdefg'])(
     'names the account typed at the SMS request there, and the one typed now in the reset (password %s)',
     async (password) => {
+      await memory.platform.storage.set('userName', 'viewer2')
       await memory.platform.credentials.set('passWord', 'remembered')
       const { wrapper } = await page({ password, again: password })
       await wrapper.find('.van-field__button button').trigger('click')
@@ -95,13 +96,25 @@ describe('password reset', () => {
         loginPhone: '13800000004',
       })
       expect(memory.record.toasts.at(-1)).toMatchObject({ title: '重置成功', icon: 'success' })
-      expect(memory.record.navigations.at(-1)).toMatchObject({
+      // The sign-in page offers the account just reset; its remembered password is stale and goes.
+      expect(memory.record.navigations.at(-1)).toEqual({
         action: 'navigateTo',
         url: '/pages/login/login',
+        query: { userName: 'viewer2' },
       })
-      expect(memory.secrets.get('passWord')).toBe('remembered')
+      expect(memory.secrets.has('passWord')).toBe(false)
+      expect(await memory.platform.storage.get('userName')).toBe('viewer2')
     },
   )
+
+  it('keeps a password remembered for another account', async () => {
+    await memory.platform.storage.set('userName', 'demo')
+    await memory.platform.credentials.set('passWord', 'Demo@2026')
+    const { wrapper } = await page()
+    await tap(wrapper, '重置')
+    expect(memory.record.toasts.at(-1)?.title).toBe('重置成功')
+    expect(memory.secrets.get('passWord')).toBe('Demo@2026')
+  })
 
   it("shows the server's refusal and stays", async () => {
     answers['/user/updatePassword'] = () => ({ success: false, errorMessage: '账号与手机号不匹配' })

@@ -3,6 +3,7 @@ import { usePayment } from '@/composables/use-payment'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
+import { refreshVipInfo } from '@/utils/api'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 
 /** The kind whose courses are sold one by one. */
@@ -262,7 +263,15 @@ export function useStoreTab() {
     allChecked.value = false
   }
 
-  const payment = usePayment('store', { clearPage: clearSelection, afterPurchase: () => void loadBalance() })
+  /** After a purchase: the coins spent and the membership bought show at once. */
+  function afterPurchase() {
+    void loadBalance()
+    refreshVipInfo()
+      .then((vip) => (vipIs.value = vip))
+      .catch(() => {})
+  }
+
+  const payment = usePayment('store', { clearPage: clearSelection, afterPurchase })
 
   async function settle() {
     if (payment.submitting.value) return

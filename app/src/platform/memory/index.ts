@@ -4,6 +4,7 @@ import { isTabRoute } from '@/pages'
 import {
   PlatformUnavailableError,
   type HttpRequest,
+  type DocumentOpening,
   type FilesService,
   type HttpResponse,
   type ModalOptions,
@@ -43,6 +44,8 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     /** A failure thrown by the next matching call instead of doing it. */
     failSave: undefined as Error | undefined,
     failOpen: undefined as Error | undefined,
+    /** How the document viewer takes the files it is given. */
+    opening: 'shown' as DocumentOpening,
     /** Answers downloads; absent means the platform has no downloader. */
     downloader: undefined as
       | ((
@@ -80,6 +83,7 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       fileControl.failOpen = undefined
       if (failure) throw failure
       fileRecord.opened.push(path)
+      return fileControl.opening
     },
     async saveToAlbum(fileName, data) {
       if (fileControl.album === 'unavailable') throw new PlatformUnavailableError('photo album')

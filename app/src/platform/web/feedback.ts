@@ -31,12 +31,14 @@ export function createWebFeedback(): FeedbackService {
     async modal(options) {
       try {
         await showDialog({
+          // Vant points the dialog's aria-labelledby at its text, not at an element: name it here.
+          ...({ 'aria-label': options.title || options.content } as object),
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel !== false,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: options.confirmColor ?? '#1989fa',
+          confirmButtonColor: options.confirmColor ?? 'var(--cv-brand-strong)',
           ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
         })
         return { confirm: true, cancel: false }

@@ -131,9 +131,13 @@ export function createWebFiles(): FilesService {
       }
       if (!data) throw new Error('文件不存在')
       const type = viewableType(name)
-      if (type) openInTab(data, type)
+      if (type) {
+        openInTab(data, type)
+        return 'shown'
+      }
       // A file already in the downloads reaches its default app from there: no second download.
-      else if (!path.startsWith(DOWNLOADS)) browserDownload(name, data)
+      if (!path.startsWith(DOWNLOADS)) browserDownload(name, data)
+      return 'downloaded'
     },
 
     async saveToDownloads(fileName, data) {

@@ -17,11 +17,11 @@ export const SANDBOX_PROVIDERS: PaymentProvider[] = ['alipay', 'wxpay']
 
 const STYLE = `
 .corvane-cashier { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column;
-  justify-content: flex-end; background: rgba(0, 0, 0, 0.55); }
+  justify-content: flex-end; background: var(--cv-overlay); }
 .corvane-cashier__sheet { position: relative; height: 78%; max-width: 750px; width: 100%; margin: 0 auto;
-  background: #f2f3f5; border-radius: 12px 12px 0 0; overflow: hidden; }
-.corvane-cashier__close { position: absolute; top: 6px; right: 8px; z-index: 1; width: 36px; height: 36px;
-  border: 0; background: transparent; font-size: 24px; color: #888; }
+  background: var(--cv-bg); border-radius: 12px 12px 0 0; overflow: hidden; }
+.corvane-cashier__close { position: absolute; top: 2px; right: 4px; z-index: 1; width: 44px; height: 44px;
+  border: 0; background: transparent; font-size: 24px; color: var(--cv-text-3); }
 .corvane-cashier__frame { width: 100%; height: 100%; border: 0; }
 `
 

@@ -35,7 +35,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
         position: 'fixed',
         inset: '0',
         zIndex: '3000',
-        background: 'rgba(0, 0, 0, 0.55)',
+        background: 'var(--cv-overlay)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -46,7 +46,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
         width: '92%',
         maxWidth: '420px',
         height: '78%',
-        background: '#ededed',
+        background: 'var(--cv-bg)',
         borderRadius: '12px',
         overflow: 'hidden',
         display: 'flex',
@@ -58,10 +58,13 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       Object.assign(cancel.style, {
         pointerEvents: 'auto',
         alignSelf: 'flex-end',
-        margin: '6px 8px',
+        minWidth: '44px',
+        minHeight: '44px',
+        margin: '0 4px',
+        padding: '0 12px',
         border: '0',
         background: 'transparent',
-        color: '#576b95',
+        color: 'var(--cv-brand-strong)',
         fontSize: '15px',
       })
       const frame = document.createElement('iframe')
@@ -72,7 +75,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
         flex: '1',
         width: '100%',
         border: '0',
-        background: '#fff',
+        background: 'var(--cv-surface)',
       })
       panel.append(cancel, frame)
       overlay.append(panel)

@@ -54,8 +54,11 @@ describe('profile page', () => {
 
   it.each([
     ['请输入手机号码', '1380000000', '手机号格式错误，请输入11位手机号码！'],
-    ['请输入身份证号', '110101199003070001', '身份证号格式错误，请输入18位身份证号码！'],
-    ['请输入身份证号', '11010119900230002X', '身份证号格式错误，请输入18位身份证号码！'],
+    ['请输入身份证号', '110101199003070001', '身份证号码校验位不正确'],
+    ['请输入身份证号', '11010119900307002', '请输入18位身份证号码！'],
+    ['请输入身份证号', '1101011990030700211', '请输入18位身份证号码！'],
+    ['请输入身份证号', '1101011990030700A1', '身份证号码只能由数字和末位的X组成！'],
+    ['请输入身份证号', '110101 199003070021', '身份证号码只能由数字和末位的X组成！'],
     ['请输入邮箱', 'demo@example', '邮箱格式错误，请检查！'],
   ])('checks a filled field before sending: %s "%s"', async (placeholder, text, toast) => {
     const { wrapper } = await mountPage(PersonalInfo, { query: { type: '1' } })
@@ -89,7 +92,7 @@ describe('profile page', () => {
   })
 
   it.each([
-    [{ success: false, message: '', errorMessage: '每项内容不能超过64个字' }, '每项内容不能超过64个字'],
+    [{ success: false, message: '', errorMessage: '学历不能超过64个字' }, '学历不能超过64个字'],
     [{ code: 200 }, '保存失败'],
   ])('a refusal %j shows "%s"; the stored profile stays', async (refusal, toast) => {
     answers['/user/updateUserInfo'] = () => refusal
@@ -98,6 +101,21 @@ describe('profile page', () => {
     expect(memory.record.toasts.map((t) => t.title)).toEqual([toast])
     expect(await memory.platform.storage.get('userInfoData')).toEqual(stored)
     expect(memory.record.navigations).toEqual([])
+  })
+
+  it('cuts nothing: a long stored value goes back whole when only the phone changes', async () => {
+    const long = { ...stored, realName: '王'.repeat(80), education: '水利水电工程'.repeat(20) }
+    await memory.platform.storage.set('userInfoData', long)
+    const { wrapper } = await mountPage(PersonalInfo, { query: { type: '1' } })
+    expect(value(wrapper, '请输入学历').value).toBe(long.education)
+    expect(value(wrapper, '请输入学历').maxLength).toBe(-1)
+    await fill(wrapper, '请输入手机号码', ' 13900000009 ')
+    await tap(wrapper, '提交')
+    expect(memory.record.requests[0].data).toMatchObject({
+      realName: long.realName,
+      education: long.education,
+      phone: '13900000009',
+    })
   })
 
   it('keeps the old profile when the reload answers without one', async () => {

@@ -13,6 +13,10 @@ beforeEach(async () => {
   memory.answer(routes({ '/user/updatePassword': () => answer }))
   await memory.platform.storage.set('token', 't')
   await memory.platform.storage.set('userInfo', { userId: 7 })
+  await memory.platform.storage.set('userInfoData', { userName: 'demo' })
+  await memory.platform.storage.set('userName', 'demo')
+  await memory.platform.storage.set('rememberPsw', true)
+  await memory.platform.credentials.set('passWord', 'Old@2026')
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -47,9 +51,12 @@ describe('password change', () => {
       expect(memory.record.requests[0].data).toEqual({ uptype: 'update', passWord: next, oldPwd: 'Old@2026' })
       expect(memory.record.toasts).toEqual([{ title: '修改成功,重新登陆后生效 !', icon: 'success' }])
       expect(memory.record.navigations).toEqual([
-        { action: 'navigateTo', url: '/pages/login/login', query: undefined },
+        { action: 'navigateTo', url: '/pages/login/login', query: { userName: 'demo' } },
       ])
       expect(await memory.platform.storage.get('token')).toBe('t')
+      // The old password is no longer remembered; the account name is.
+      expect(memory.secrets.has('passWord')).toBe(false)
+      expect(await memory.platform.storage.get('userName')).toBe('demo')
     },
   )
 

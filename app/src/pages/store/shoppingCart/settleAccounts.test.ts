@@ -16,7 +16,7 @@ const lines = [
   { id: 9, productId: 'line0003', productName: '资料包', priceY: 298, priceV: 238, num: 1, priceSum: 238 },
 ]
 
-async function open(addresses: unknown[], vipInfo: unknown) {
+async function open(addresses: unknown[], vipInfo: unknown, query: Record<string, string> = {}) {
   memory = useMemoryPlatform()
   memory.store.set('shoppingCartData', JSON.stringify(lines))
   memory.store.set('vipInfo', JSON.stringify(vipInfo))
@@ -30,7 +30,7 @@ async function open(addresses: unknown[], vipInfo: unknown) {
       },
     }),
   )
-  page = (await mountPage(Settle, '/pages/store/shoppingCart/settleAccounts', {}, { vant: true })).wrapper
+  page = (await mountPage(Settle, '/pages/store/shoppingCart/settleAccounts', query, { vant: true })).wrapper
 }
 
 const pay = async () => {
@@ -39,6 +39,16 @@ const pay = async () => {
 }
 
 describe('settle page', () => {
+  it.each([
+    ['6', ['false', 'true']],
+    ['99', ['false', 'false']],
+  ])('opened after saving address %s chooses it when it is listed', async (addressId, checked) => {
+    const two = [5, 6].map((id) => ({ id, consignee: `收货人${id}`, phone: '13800000003' }))
+    await open(two, { vipIs: false }, { addressId })
+    await flushPromises()
+    expect(page.findAll('.van-radio').map((radio) => radio.attributes('aria-checked'))).toEqual(checked)
+  })
+
   it('without addresses shows 暂无地址 and asks for one', async () => {
     await open([], { vipIs: false, vip: [] })
     expect(page.find('.settle__empty').text()).toBe('暂无地址')

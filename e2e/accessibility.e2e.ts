@@ -1,0 +1,309 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+
+/**
+ * An accessibility pass with axe over the main screens: no serious or critical violation of any
+ * rule axe runs by default (WCAG 2.x A and AA, best practices).
+ */
+
+/** Signs `demo` in on both servers through storage, as a finished sign-in leaves it. */
+async function signedInDemo(app: Page, standIn: StandIn, more: Record<string, unknown> = {}) {
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
+  const token = `e2e-a11y-${Math.random().toString(36).slice(2)}`
+  const insert = standIn.db.prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
+  insert.run(token + '-general', demo, 'general')
+  insert.run(token + '-platform', demo, 'platform')
+  await seedStorage(app, {
+    token: token + '-general',
+    systemToken: token + '-platform',
+    userInfo: { userId: demo, referralCode: 'CV2026A' },
+    userInfoData: { userName: 'demo', realName: '张工', phone: '13800000001' },
+    ...more,
+  })
+}
+
+/** Two lines in demo's cart and one delivery address; the lines as the cart hands them to checkout. */
+function demoCart(standIn: StandIn): Record<string, unknown> {
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  const add = standIn.db.prepare(
+    'INSERT OR IGNORE INTO cart_lines (user_id, product_id, num) VALUES (?, ?, ?)',
+  )
+  add.run(demo, 'book0001', 2)
+  add.run(demo, 'line0002', 1)
+  const line = (id: number, productId: string, productName: string, num: number) => ({
+    id,
+    productId,
+    productName,
+    priceY: 30,
+    priceV: 20,
+    num,
+    priceSum: 20 * num,
+  })
+  return { shoppingCartData: [line(1, 'book0001', '水工建筑物', 2), line(2, 'line0002', '资料包', 1)] }
+}
+
+/** The serious and critical violations on the screen, one line each with a few of the elements. */
+async function violations(app: Page): Promise<string[]> {
+  // Let toasts and transitions settle: they are not the screen under test.
+  await expect(app.locator('.van-toast:visible')).toHaveCount(0)
+  await app.waitForTimeout(400)
+  const results = await new AxeBuilder({ page: app }).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}, ${v.nodes.length}): ` +
+        v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n').at(-1)?.trim()})`)
+          .join(' | '),
+    )
+}
+
+const platformPage = (group: string, name: string) => `/#/pages/platform/${group}/${name}/${name}`
+
+function editableUnit(standIn: StandIn) {
+  return standIn.db
+    .prepare(
+      `SELECT s.project_id AS projectId, s.id AS sectionId, su.org_id AS unitId, po.id AS rowId
+         FROM section_units su JOIN sections s ON s.id = su.section_id
+         JOIN project_members pm ON pm.project_id = s.project_id AND pm.can_edit = 1 AND pm.row_permissions IS NULL
+         JOIN users u ON u.id = pm.user_id AND u.user_name = 'demo'
+         LEFT JOIN project_orgs po ON po.section_id = s.id
+        WHERE su.unit_type = '003' ORDER BY s.project_id, s.id LIMIT 1`,
+    )
+    .get() as { projectId: number; sectionId: number; unitId: number; rowId: number | null }
+}
+
+const screens: Array<{
+  name: string
+  /** A platform page: its tap targets are the platform pages' own work. */
+  platform?: boolean
+  signedIn?: boolean
+  address: (standIn: StandIn) => string
+  ready: string
+  /** What the screen should show: put into the database, and storage entries beside the sign-in. */
+  seed?: (standIn: StandIn) => Record<string, unknown>
+}> = [
+  { name: 'home', address: () => '/', ready: '.home-content__news' },
+  { name: 'store', signedIn: true, address: () => '/#/pages/store/store', ready: '.kind' },
+  { name: 'mine', signedIn: true, address: () => '/#/pages/mine/mine', ready: '.mine__name' },
+  { name: 'sign-in', address: () => '/#/pages/login/login', ready: '.login__submit' },
+  { name: 'registration', address: () => '/#/pages/register/register', ready: '.account-form' },
+  { name: 'share landing page', address: () => '/#/pages/home/shareIndex', ready: '.home-content__news' },
+  {
+    name: 'password change',
+    signedIn: true,
+    address: () => '/#/pages/mine/updatePassword/updatePassword',
+    ready: '.account-form',
+  },
+  {
+    name: 'offline products',
+    signedIn: true,
+    address: () => '/#/pages/store/offlineProduct/offlineProduct',
+    ready: '.catalogue__entry',
+  },
+  { name: 'password reset', address: () => '/#/pages/resetPassword/resetPassword', ready: '.account-form' },
+  {
+    name: 'profile',
+    signedIn: true,
+    address: () => '/#/pages/mine/personalInfo/personalInfo?type=1',
+    ready: '.account-form',
+  },
+  {
+    name: 'privacy policy',
+    address: () => '/#/pages/mine/privacyPolicy/privacyPolicy',
+    ready: '.policy-document',
+  },
+  {
+    name: 'water-coin recharge',
+    signedIn: true,
+    address: () => '/#/pages/store/waterCoinRecharge/waterCoinRecharge',
+    ready: '.recharge__balance',
+  },
+  {
+    name: 'book town',
+    signedIn: true,
+    address: () => '/#/pages/store/bookTown/bookTown',
+    ready: '.catalogue__entry',
+  },
+  {
+    name: 'cart',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/shoppingCart',
+    ready: '.catalogue__entry',
+    seed: demoCart,
+  },
+  {
+    name: 'settle page',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/settleAccounts',
+    ready: '.settle__line',
+    seed: demoCart,
+  },
+  {
+    name: 'order history',
+    signedIn: true,
+    address: () => '/#/pages/store/orderHistory/orderHistory',
+    ready: '.catalogue',
+  },
+  {
+    name: 'new address',
+    signedIn: true,
+    address: () => '/#/pages/store/shoppingCart/newAddress',
+    ready: '.van-button',
+  },
+  {
+    name: 'project centre',
+    platform: true,
+    signedIn: true,
+    address: () => platformPage('engineeringProjects', 'projectInformation'),
+    ready: '.uni-list-item-container',
+  },
+  {
+    name: 'project form',
+    platform: true,
+    signedIn: true,
+    address: (standIn) =>
+      platformPage('engineeringProjects', 'engineeringProjectsFromList') +
+      `?type=edit&id=${editableUnit(standIn).projectId}&optionStatus=1`,
+    ready: '.uni-upload-file-list, .van-field',
+  },
+  {
+    name: 'unit management',
+    platform: true,
+    signedIn: true,
+    address: (standIn) => {
+      const unit = editableUnit(standIn)
+      return (
+        platformPage('participatingUnits', 'unitManagement') +
+        `?projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}` +
+        `&id=${unit.rowId ?? ''}&unitType=003&optionStatus=1`
+      )
+    },
+    ready: '.unit-form, .van-field',
+  },
+]
+
+for (const screen of screens) {
+  test(`accessibility: ${screen.name} has no serious or critical violation`, async ({ app, standIn }) => {
+    if (screen.signedIn) await signedInDemo(app, standIn, screen.seed?.(standIn))
+    await app.goto(screen.address(standIn))
+    await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    expect(await violations(app)).toEqual([])
+  })
+}
+
+/**
+ * The controls on the screen whose tappable area is smaller than 44 × 44 px around their centre:
+ * a point of that square that reaches another element (or nothing) instead of the control. A
+ * control drawn smaller may extend its area with a pseudo-element, which the browser hit-tests
+ * as the control itself.
+ */
+async function smallTargets(app: Page, within = 'section.page:visible, nav.tab-bar'): Promise<string[]> {
+  const controls = app
+    .locator(within)
+    .locator(':is(button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio])')
+  const found: string[] = []
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue
+    const miss = await control.evaluate((element) => {
+      // Into the middle of the screen, clear of the tab bar and sticky footers.
+      element.scrollIntoView({ block: 'center' })
+      const rect = element.getBoundingClientRect()
+      const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2]
+      // The centre and eight points on a circle of 21 px round it: a fingertip.
+      const points = [
+        [0, 0],
+        ...[0, 1, 2, 3, 4, 5, 6, 7].map((k) => [
+          21 * Math.cos((k * Math.PI) / 4),
+          21 * Math.sin((k * Math.PI) / 4),
+        ]),
+      ]
+      for (const [dx, dy] of points) {
+        const [px, py] = [x + dx, y + dy]
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue
+        const hit = document.elementFromPoint(px, py)
+        if (!hit || !(element === hit || element.contains(hit))) {
+          const name = (element.getAttribute('aria-label') || element.textContent || '').trim()
+          const other = hit ? hit.className || hit.tagName : 'nothing'
+          return `${element.className || element.tagName} "${name.slice(0, 12)}" ${Math.round(rect.width)}×${Math.round(rect.height)}: ${String(other).slice(0, 40)} at ${Math.round(dx)},${Math.round(dy)}`
+        }
+      }
+      return ''
+    })
+    if (miss) found.push(miss)
+  }
+  return found
+}
+
+for (const screen of screens.filter((s) => !s.platform)) {
+  test(`tap targets: every control on ${screen.name} takes a 44 × 44 px finger`, async ({ app, standIn }) => {
+    if (screen.signedIn) await signedInDemo(app, standIn, screen.seed?.(standIn))
+    await app.goto(screen.address(standIn))
+    await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await expect(app.locator('.van-toast:visible')).toHaveCount(0)
+    expect(await smallTargets(app)).toEqual([])
+  })
+}
+
+/** Dialogs and sheets, opened over their screens. */
+const dialogs: Array<{
+  name: string
+  address: string
+  open: (app: Page) => Promise<void>
+  signedIn?: boolean
+}> = [
+  {
+    name: 'the referral dialog',
+    address: '/#/pages/mine/mine',
+    signedIn: true,
+    open: (app) => topPage(app).getByRole('button', { name: '生成推荐码' }).click(),
+  },
+  {
+    name: 'the captcha dialog',
+    address: '/#/pages/register/register',
+    open: async (app) => {
+      await topPage(app).getByPlaceholder('请输入手机号码').fill('13612349999')
+      await topPage(app).getByRole('button', { name: '获取验证码' }).click()
+      await expect(app.locator('.sms-captcha-dialog img')).toBeVisible()
+    },
+  },
+  {
+    name: 'the pay-method sheet',
+    address: '/#/pages/store/store',
+    signedIn: true,
+    open: async (app) => {
+      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+      await topPage(app).getByRole('button', { name: '立即结算' }).click()
+      await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the cart dialog',
+    address: '/#/pages/store/bookTown/bookTown',
+    signedIn: true,
+    open: async (app) => {
+      await topPage(app).getByRole('button', { name: '加购物车' }).first().click()
+      await expect(app.locator('.add-cart-dialog')).toBeVisible()
+    },
+  },
+]
+
+for (const dialog of dialogs) {
+  test(`accessibility: ${dialog.name} has no serious or critical violation and full-size targets`, async ({
+    app,
+    standIn,
+  }) => {
+    if (dialog.signedIn) await signedInDemo(app, standIn)
+    await app.goto(dialog.address)
+    await app.waitForLoadState('networkidle')
+    await dialog.open(app)
+    await app.waitForTimeout(400)
+    expect(await violations(app)).toEqual([])
+    expect(await smallTargets(app, '.van-popup:visible, .van-dialog:visible')).toEqual([])
+  })
+}

@@ -6,7 +6,8 @@
 //   second-level line. Taps are timed by the browser's Event Timing (tap to the next paint);
 //   below 16 ms the browser reports nothing and the figure reads "<16".
 // - the project centre holding 300 projects: DOM nodes of the document, and each further page
-//   of 10 from the end of its answer to the painted frame that shows it.
+//   of 10 from the end of its answer to the painted frame that shows it (the list is scrolled to
+//   150 px above its end first, then to the end, which asks for the page).
 // Runs against the stand-in servers on a fresh database and the built app: `npm run build`,
 // then `npx tsx bench/project-pages.ts [runs]` (`npm run bench:pages` builds first).
 import { chromium, type Page } from '@playwright/test'
@@ -258,6 +259,10 @@ async function listFigures(page: Page) {
         }),
       before,
     )
+    // The last 150 px are scrolled on their own: the rows at the end are drawn first, as when a
+    // finger brings them into view, and only then does the end ask for the next page.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150))
+    await page.waitForTimeout(400)
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const paintedAt = await painted
     const answered = await page.evaluate(

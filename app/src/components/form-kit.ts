@@ -6,9 +6,9 @@
 export function prefetchFormKit(): void {
   const fetchKit = () =>
     void Promise.all([
-      import('./date-picker-field/date-picker-field.vue'),
-      import('./record-picker/record-picker.vue'),
-      import('./attachment-slot-files/attachment-slot-files.vue'),
+      import('./date-picker-field'),
+      import('./record-picker'),
+      import('./attachment-slot-files'),
     ]).catch(() => {})
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchKit, { timeout: 3000 })
   else setTimeout(fetchKit, 1000)

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { platform } from '@/platform'
-import { selectAllCourseAsRef, selectTextRelease, subsystemLogin, type SubsystemPrefix } from '@/utils/api'
+import { selectAllCourseAsRef, selectTextRelease } from '@/utils/api'
+import { signInSubsystem } from '@/utils/subsystem-sign-in'
 import type { GeneralAnswer } from '@/utils/request'
 
 export interface NewsEntry {
@@ -16,7 +16,7 @@ export interface CourseEntry {
 }
 
 /** The body of the news request: the first two items of the public board. */
-export const newsQuery = {
+const newsQuery = {
   page: 1,
   limit: 2,
   filterVal: '',
@@ -27,29 +27,7 @@ export const newsQuery = {
   dr: 0,
 }
 
-export const courseQuery = { dr: 0 }
-
-const tokenKeys: Record<SubsystemPrefix, string> = {
-  '/ssqServer': 'ssqToken',
-  '/forumServer': 'forumToken',
-  '/qseServer': 'qseToken',
-}
-
-/**
- * Signs in to a content sub-system under an account name (as both name and password) and stores
- * its token; resolves with the token, or "" when the sign-in gave none. Never rejects.
- */
-export async function signInSubsystem(prefix: SubsystemPrefix, accountName: string): Promise<string> {
-  try {
-    const answer = await subsystemLogin(prefix, accountName)
-    const token = answer && typeof answer === 'object' ? answer.token : undefined
-    if (typeof token !== 'string' || token === '') return ''
-    await platform.storage.set(tokenKeys[prefix], token)
-    return token
-  } catch {
-    return ''
-  }
-}
+const courseQuery = { dr: 0 }
 
 /** The list of an answer, entries that are not records dropped; undefined when there is no list. */
 function listOf<T>(answer: GeneralAnswer<unknown> | undefined): T[] | undefined {

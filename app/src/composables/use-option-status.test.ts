@@ -2,22 +2,9 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createPageContext, firePageLoad, pageContextKey } from '@/frame/lifecycle'
-import { isEditable, readOptionStatus, useOptionStatus } from './use-option-status'
+import { useOptionStatus } from './use-option-status'
 
 describe('edit flag', () => {
-  it.each<[Record<string, string> | undefined, number | null, boolean]>([
-    [{ optionStatus: '1' }, 1, true],
-    [{ optionStatus: '2' }, 2, false],
-    [{ optionStatus: '0' }, 0, false],
-    [{ optionStatus: '' }, null, false],
-    [{ optionStatus: 'abc' }, null, false],
-    [{}, null, false],
-    [undefined, null, false],
-  ])('query %j gives %j, editable %j', (query, value, editable) => {
-    expect(readOptionStatus(query)).toBe(value)
-    expect(isEditable(readOptionStatus(query))).toBe(editable)
-  })
-
   it('is read from the query when the page loads', async () => {
     const Page = defineComponent({
       setup() {

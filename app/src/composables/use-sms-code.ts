@@ -1,14 +1,15 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { captchaImage, findPhoneCode } from '@/utils/api'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
-import { characterCount } from './use-password-rules'
-import { accountToast } from './use-sign-in'
+import { characterCount } from '@/utils/password-rules'
+import { accountToast } from '@/utils/sign-in'
+import { asText } from '@/utils/text'
 
 export const SMS_BUTTON_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 
 /** Whether the phone may ask for an SMS code; shows the toast when not. */
-export function checkPhoneForSms(phone: string): boolean {
+function checkPhoneForSms(phone: string): boolean {
   if (!phone) {
     void accountToast('请输入手机号！')
     return false
@@ -90,7 +91,7 @@ export function useSmsCode() {
     }
     if (answer.success === true) {
       startCountdown()
-      handle.value = answer.object === undefined || answer.object === null ? '' : String(answer.object)
+      handle.value = asText(answer.object)
       captcha.shown = false
       return true
     }

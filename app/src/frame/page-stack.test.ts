@@ -73,6 +73,42 @@ describe('page stack', () => {
     expect(routes()).toEqual([HOME])
   })
 
+  it('a page handing back returns to its opener when that is the page below, else replaces itself', async () => {
+    const { stack, nav, routes } = setup()
+    const LIST =
+      '/pages/platform/engineeringProjects/projectSectionInformationList/projectSectionInformationList'
+    const FORM =
+      '/pages/platform/engineeringProjects/projectSectionInformationFrom/projectSectionInformationFrom'
+    stack.reLaunch(HOME, {})
+    await nav.navigateTo(LIST, { id: 8, optionStatus: 1, from: 'centre' })
+    const list = stack.top.value
+    await nav.navigateTo(FORM, { type: 'add', projectId: 8 })
+    await nav.returnTo(LIST, { id: '8', optionStatus: 1 })
+    // The same list instance, shown again: one copy on the stack.
+    expect(routes()).toEqual([HOME, LIST])
+    expect(stack.top.value).toBe(list)
+
+    const cases: Array<[string, Record<string, unknown>, Record<string, unknown>, boolean]> = [
+      ['an absent flag handed on as "null"', { id: 8 }, { id: 8, optionStatus: 'null' }, true],
+      ['another project', { id: 8, optionStatus: 1 }, { id: 9, optionStatus: 1 }, false],
+      ['another flag', { id: 8, optionStatus: 0 }, { id: 8, optionStatus: 1 }, false],
+    ]
+    for (const [, opened, handedBack, back] of cases) {
+      stack.reLaunch(HOME, {})
+      await nav.navigateTo(LIST, opened as never)
+      const opener = stack.top.value
+      await nav.navigateTo(FORM)
+      await nav.returnTo(LIST, handedBack as never)
+      expect(routes()).toEqual(back ? [HOME, LIST] : [HOME, LIST, LIST])
+      expect(stack.top.value === opener).toBe(back)
+    }
+
+    // Opened by its address: nothing below, so it is replaced.
+    stack.reLaunch(FORM, {})
+    await nav.returnTo(LIST, { id: 8 })
+    expect(routes()).toEqual([LIST])
+  })
+
   it('rejects unknown routes and switching to a page that is not a tab', async () => {
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})

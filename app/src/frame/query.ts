@@ -45,3 +45,12 @@ export function formatUrl(route: string, query: QueryInput | undefined): string 
   const text = stringifyQuery(query)
   return text ? `${route}?${text}` : route
 }
+
+/** Absent, empty and the texts "null" and "undefined" (what pages hand on for an absent flag) are one value. */
+const comparable = (value: string | undefined) =>
+  value === undefined || value === 'null' || value === 'undefined' ? '' : value
+
+/** True when `query` holds every value of `wanted`, key by key; other keys of `query` do not count. */
+export function holdsQuery(query: Query, wanted: Query): boolean {
+  return Object.entries(wanted).every(([key, value]) => comparable(query[key]) === comparable(value))
+}

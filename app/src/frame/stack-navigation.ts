@@ -1,7 +1,7 @@
 import { entryRoute, findPage, isTabRoute } from '@/pages'
 import type { NavigationService, Query, QueryInput } from '@/platform/types'
 import { defaultAnimation, type PageStack } from './page-stack'
-import { parseUrl } from './query'
+import { holdsQuery, parseUrl } from './query'
 
 function toQuery(input: QueryInput | undefined): Query {
   const query: Query = {}
@@ -53,13 +53,12 @@ export function createStackNavigation(stack: PageStack): NavigationService {
     },
     async returnTo(url, query) {
       const page = await target(url, query, 'returnTo')
+      // Back to the page that opened this one, which shows again (and reloads, as on every
+      // showing); a page opened from elsewhere, or by its address, is replaced as by `redirectTo`.
       const pages = stack.state.stack
       for (let at = pages.length - 2; at >= 0; at--) {
         const entry = pages[at]
-        const same =
-          entry.route === page.route &&
-          Object.entries(page.query).every(([key, value]) => entry.query[key] === value)
-        if (same) {
+        if (entry.route === page.route && holdsQuery(entry.query, page.query)) {
           stack.back(pages.length - 1 - at)
           return
         }

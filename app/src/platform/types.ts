@@ -30,9 +30,10 @@ export interface NavigationService {
   navigateBack(delta?: number): Promise<void>
   /**
    * Goes back to the nearest page below the current one that shows `url` with the given query
-   * values (other keys of its query may differ), so that page comes back as the user left it;
-   * replaces the current page with `url` when there is none. Forms use it to return to the list
-   * they were opened from.
+   * values (other keys of its query may differ; an absent value and the text "null" are one), so
+   * that page comes back as the user left it and shows again; replaces the current page with
+   * `url` when there is none. Forms use it to return to the list they were opened from, so the
+   * stack never holds that list twice.
    */
   returnTo(url: string, query?: QueryInput): Promise<void>
 }

@@ -123,3 +123,40 @@ describe('ensureInfo', () => {
     expect(memory.record.requests).toEqual([])
   })
 })
+
+describe('clear', () => {
+  it('forgets the user and drops the answers of requests asked for before it', async () => {
+    const held: Array<() => void> = []
+    memory.answer(
+      (req: HttpRequest) =>
+        new Promise((resolve) => {
+          const path = new URL(req.url).pathname
+          const body = path === '/getInfo' ? { code: 200, user: { deptId: 1 }, permissions: ['*:*:*'] } : {}
+          held.push(() => resolve(json(path === '/getInfo' ? body : { code: 200, data: entries('x') })))
+        }),
+    )
+    const store = stateStore()
+    store.deptId = 5
+    store.permissions = ['a:b:c']
+    store.dictsData = { project_status: entries('project_status') }
+    store.SET_LIST_PROJECT_ID(12)
+    store.SET_BUSINESS_ID(12)
+    const info = store.ensureInfo()
+    void store.GetDicts('project_type')
+    await flushPromises()
+
+    store.clear()
+    expect([store.deptId, store.permissions, store.dictsData]).toEqual([null, [], {}])
+    expect([store.listProjectId, store.businessId]).toEqual([null, null])
+    // The earlier user's answers arrive after the clear and change nothing.
+    held.forEach((go) => go())
+    await info
+    await flushPromises()
+    expect([store.deptId, store.permissions, store.dictsData]).toEqual([null, [], {}])
+
+    // The next user's info is asked for afresh, not taken as loaded.
+    memory.answer(routes({ '/getInfo': () => ({ code: 200, user: { deptId: 2 }, permissions: ['d:e:f'] }) }))
+    await store.ensureInfo()
+    expect([store.deptId, store.permissions]).toEqual([2, ['d:e:f']])
+  })
+})

@@ -38,11 +38,15 @@ export const stateStore = defineStore('user', () => {
 
   let infoLoaded = false
   let infoInFlight: Promise<void> | null = null
+  /** Counts the clears: an answer asked for before the last one belongs to the earlier user. */
+  let generation = 0
 
   /** Loads the user's unit and permission strings. */
   async function GetInfo(): Promise<void> {
+    const mine = generation
     try {
       const answer = await platformCall<PlatformInfoAnswer>(INFO_PATH)
+      if (mine !== generation) return
       deptId.value = answer?.user?.deptId ?? null
       permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
       infoLoaded = true
@@ -58,20 +62,28 @@ export const stateStore = defineStore('user', () => {
    */
   function ensureInfo(): Promise<void> {
     if (infoLoaded || permissions.value.length > 0) return Promise.resolve()
-    infoInFlight ??= GetInfo().finally(() => (infoInFlight = null))
-    return infoInFlight
+    if (infoInFlight) return infoInFlight
+    const request: Promise<void> = GetInfo().finally(() => {
+      if (infoInFlight === request) infoInFlight = null
+    })
+    infoInFlight = request
+    return request
   }
 
   /** Loads one dictionary; a second call while the first is in flight shares it. */
   function GetDicts(type: string): Promise<void> {
     const pending = inFlight.get(type)
     if (pending) return pending
+    const mine = generation
     const request = platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type))
       .then((answer) => {
+        if (mine !== generation) return
         dictsData.value = { ...dictsData.value, [type]: Array.isArray(answer?.data) ? answer.data : [] }
       })
       .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))
-      .finally(() => inFlight.delete(type))
+      .finally(() => {
+        if (inFlight.get(type) === request) inFlight.delete(type)
+      })
     inFlight.set(type, request)
     return request
   }
@@ -98,6 +110,23 @@ export const stateStore = defineStore('user', () => {
     businessId.value = id
   }
 
+  /**
+   * Forgets the signed-in user: unit, permissions, dictionaries and committed ids, and drops the
+   * answers still on their way, so nothing of this user reaches the next one's pages.
+   */
+  function clear(): void {
+    generation++
+    deptId.value = null
+    permissions.value = []
+    dictsData.value = {}
+    listProjectId.value = null
+    businessId.value = null
+    inFlight.clear()
+    readOnce.clear()
+    infoLoaded = false
+    infoInFlight = null
+  }
+
   return {
     deptId,
     permissions,
@@ -110,6 +139,7 @@ export const stateStore = defineStore('user', () => {
     dictionary,
     SET_LIST_PROJECT_ID,
     SET_BUSINESS_ID,
+    clear,
   }
 })
 

@@ -1,5 +1,7 @@
 import { platform, type HttpFailure } from '@/platform'
 import { settings } from '@/settings'
+import { storedText } from './text'
+import { topToast } from './top-toast'
 
 /** The caller's choice of content type and token; not sent as such. */
 export interface ContentChoice {
@@ -89,15 +91,6 @@ export function resultCode(body: unknown): unknown {
 function bodyMessage(body: unknown): string | undefined {
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : undefined
-}
-
-async function topToast(title: string): Promise<void> {
-  await platform.feedback.toast({ title, icon: 'none', position: 'top', duration: 2000 })
-}
-
-async function storedText(key: string): Promise<string> {
-  const value = await platform.storage.get(key)
-  return value === '' || value === null || value === undefined ? '' : String(value)
 }
 
 /**

@@ -1,6 +1,7 @@
 import { platform, type Query } from '@/platform'
 import { settings } from '@/settings'
 import { getPlatformToken, getSystemConfig } from './api'
+import { storedText } from './text'
 
 /** The five web apps of the general server that the app opens in its web view. */
 
@@ -31,11 +32,6 @@ const systemCodes: Partial<Record<WebAppCode, string>> = {
 
 /** The codes whose messages carry a platform attachment record rather than a file address. */
 export const attachmentWebApps: readonly string[] = ['supervision', 'tabulation']
-
-async function storedText(key: string): Promise<string> {
-  const value = await platform.storage.get(key)
-  return value === '' || value === null || value === undefined ? '' : String(value)
-}
 
 /**
  * Opens a web app with the token it expects. The content web apps get their sub-system token;

@@ -1,3 +1,4 @@
+import { asText } from '@/utils/text'
 /** One visible line of the tree: a node with its depth and whether it has children. */
 export interface TreeRow {
   /** The node's path of positions ("0/3/1"): unique even when the data repeats ids. */
@@ -48,7 +49,7 @@ export function flattenTree(roots: unknown, fields: TreeFields, collapsed: Reado
     rows.push({
       path,
       depth,
-      label: label === undefined || label === null ? '' : String(label),
+      label: asText(label),
       key: node[fields.nodeKey],
       hasChildren: children.length > 0,
       expanded,

@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
+import { stateStore } from '@/state/stateStore'
 import { json, routes, useMemoryPlatform } from '@/test/memory'
 import { fill, mountPage, tap } from '@/test/page'
 import Login from './login.vue'
@@ -57,6 +59,11 @@ describe('password sign-in', () => {
   })
 
   it('signs in: "/login", then the session id of "/getAuth" as token, then the profile', async () => {
+    // Whoever was signed in before is forgotten: their platform data and keys reach nobody.
+    setActivePinia(createPinia())
+    stateStore().permissions = ['*:*:*']
+    await memory.platform.storage.set('systemToken', 'earlier-platform')
+    await memory.platform.storage.set('vipInfo', { vipIs: true })
     const { wrapper } = await mountPage(Login)
     await fill(wrapper, '请输入账号', 'demo')
     await fill(wrapper, '请输入密码', 'Demo@2026')
@@ -71,6 +78,8 @@ describe('password sign-in', () => {
     expect(find.data).toEqual({ id: 7 })
     await expectSignedIn('session-1')
     expect(toasts()).toEqual([])
+    expect([await stored('systemToken'), await stored('vipInfo')]).toEqual(['', ''])
+    expect(stateStore().permissions).toEqual([])
   })
 
   it.each([
@@ -96,19 +105,30 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    ['/login', () => json({ code: 500, msg: '坏了' })],
-    ['/getAuth', () => json({ success: false, message: '未登录' })],
-    ['/user/findUserInfo', () => json({ code: 601 })],
-  ])('a failing %s ends with "登录失败，请稍后重试" and no switch', async (path, answer) => {
-    memory.answer((req) => (new URL(req.url).pathname === path ? answer() : routes(answers)(req)))
-    const { wrapper } = await mountPage(Login)
-    await fill(wrapper, '请输入账号', 'demo')
-    await fill(wrapper, '请输入密码', 'Demo@2026')
-    await tap(wrapper, '登录')
-    expect(toasts().at(-1)).toBe('登录失败，请稍后重试')
-    expect(memory.record.navigations).toEqual([])
-    expect(memory.record.loading).toBe(false)
-  })
+    [
+      '/login',
+      () => json({ code: 500, msg: '坏了' }),
+      { token: 'older', userInfoData: { userName: 'earlier' } },
+    ],
+    ['/getAuth', () => json({ success: false, message: '未登录' }), { token: '', userInfoData: '' }],
+    ['/user/findUserInfo', () => json({ code: 601 }), { token: '', userInfoData: '' }],
+  ])(
+    'a failing %s ends with "登录失败，请稍后重试", no switch and no half sign-in',
+    async (path, answer, left) => {
+      memory.answer((req) => (new URL(req.url).pathname === path ? answer() : routes(answers)(req)))
+      await memory.platform.storage.set('token', 'older')
+      const { wrapper } = await mountPage(Login)
+      await fill(wrapper, '请输入账号', 'demo')
+      await fill(wrapper, '请输入密码', 'Demo@2026')
+      await tap(wrapper, '登录')
+      expect(toasts().at(-1)).toBe('登录失败，请稍后重试')
+      expect(memory.record.navigations).toEqual([])
+      expect(memory.record.loading).toBe(false)
+      // A refused "/login" leaves the stored state; a failure after it leaves nobody signed in.
+      expect({ token: await stored('token'), userInfoData: await stored('userInfoData') }).toEqual(left)
+      expect(await stored('userInfo')).toBe('')
+    },
+  )
 })
 
 describe('"记住密码"', () => {
@@ -203,6 +223,15 @@ describe('WeChat sign-in', () => {
     expect(memory.record.requests[0].data).toEqual({ code: 'wx-code' })
     expect(memory.record.requests[1].headers.Authorization).toBe('Bearer wx-token')
     await expectSignedIn('wx-token')
+  })
+
+  it('a failing "/getAuth" removes the token it had stored', async () => {
+    answers['/getAuth'] = () => ({ success: false })
+    await wechat()
+    expect(paths()).toEqual(['/wxLogin/getToken', '/getAuth'])
+    expect([await stored('token'), await stored('userInfo')]).toEqual(['', ''])
+    expect(toasts().at(-1)).toBe('登录失败，请稍后重试')
+    expect(memory.record.navigations).toEqual([])
   })
 
   it('the number 1 as type signs nobody in', async () => {

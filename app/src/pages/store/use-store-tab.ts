@@ -5,6 +5,7 @@ import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
 import { refreshVipInfo } from '@/utils/api'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
+import { asText } from '@/utils/text'
 
 /** The kind whose courses are sold one by one. */
 export const CLASSROOM = 'Corvane课堂'
@@ -46,25 +47,21 @@ function asList(value: unknown): RawEntry[] {
     : []
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The catalogue as the page keeps it: prices in fen (absent ones 0), courses always a list. */
 export function normaliseCatalogue(object: unknown): Kind[] {
   return asList(object).map((kind) => ({
-    productId: textOf(kind.productId),
-    name: textOf(kind.name),
-    give: textOf(kind.give),
+    productId: asText(kind.productId),
+    name: asText(kind.name),
+    give: asText(kind.give),
     priceFen: toFen(kind.price),
     priceVipFen: toFen(kind.priceVip),
-    status: textOf(kind.status),
+    status: asText(kind.status),
     childArr: asList(kind.childArr).map((course) => ({
-      productId: textOf(course.productId),
-      name: textOf(course.name),
+      productId: asText(course.productId),
+      name: asText(course.name),
       priceFen: toFen(course.price),
       priceVipFen: toFen(course.priceVip),
-      status: textOf(course.status),
+      status: asText(course.status),
       threePo: Array.isArray(course.threePo) ? (course.threePo as TrainingSubject[]) : undefined,
     })),
   }))

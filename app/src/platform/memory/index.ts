@@ -135,6 +135,10 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       record.navigations.push({ action: 'switchTab', url })
       return stackNavigation.switchTab(url, transition)
     },
+    returnTo: (url, query) => {
+      record.navigations.push({ action: 'returnTo', url, query })
+      return stackNavigation.returnTo(url, query)
+    },
     reLaunch: (url, query) => {
       record.navigations.push({ action: 'reLaunch', url, query })
       return stackNavigation.reLaunch(url, query)
@@ -142,10 +146,6 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
     navigateBack: (delta) => {
       record.navigations.push({ action: 'navigateBack' })
       return stackNavigation.navigateBack(delta)
-    },
-    returnTo: (url, query) => {
-      record.navigations.push({ action: 'returnTo', url, query })
-      return stackNavigation.returnTo(url, query)
     },
   }
 

@@ -1,17 +1,18 @@
 import { watch } from 'vue'
-import { entryRoute, findPage, isTabRoute } from '@/pages'
+import { entryRoute, findPage } from '@/pages'
 import type { PageStack } from '@/frame/page-stack'
 import { createStackNavigation } from '@/frame/stack-navigation'
 import { formatUrl, parseUrl } from '@/frame/query'
 import type { NavigationService } from '../types'
 
-/** History entries we write: the base entry, and one guard above it while there is a page to go back to. */
-const BASE = { corvane: 'base' }
-const GUARD = { corvane: 'guard' }
-
-function addressOf(stack: PageStack): string {
-  const top = stack.top.value
-  return top ? '#' + formatUrl(top.route, top.query) : '#'
+/**
+ * What the app writes into each history entry it makes: the start that made it, its place in
+ * the order of entries, and how many pages a Back to an entry before it can close.
+ */
+interface EntryState {
+  corvane: string
+  serial: number
+  depth: number
 }
 
 /** Reads the page to open from the address; an unknown or empty one opens the entry page. */
@@ -20,39 +21,99 @@ function pageFromAddress(hash: string) {
   return findPage(route) ? { route, query } : { route: entryRoute, query: {} }
 }
 
+let starts = 0
+const newStartId = () => `${Date.now().toString(36)}-${++starts}`
+
 /**
- * Binds the page stack to the browser: the address mirrors the top page, the browser's back
- * button and a swipe from the left edge go back one page.
+ * Binds the page stack to the browser. The entry shown carries the top page's address and its
+ * depth: the number of Backs the stack offers (one per page above the bottom one, and one more
+ * for a page opened by its address, whose Back leads home). A page that opens adds an entry; a
+ * page that the app closes (the title-bar arrow, a swipe, a form handing back to its list, a tab
+ * switch) only lowers the depth of the entry shown, since going back in history from script
+ * could land in the history of an embedded web app instead. The browser's Back then closes as
+ * many pages as the depth falls, and steps over the entries whose depth does not fall, so each
+ * Back closes one page however fast they come, and none leaves the app while a page opened inside
+ * it is shown. Back on a tab page with nothing above leaves the app. An address the app did not
+ * write (typed into the running app, a link followed, an entry of an earlier start) opens as a
+ * fresh start does.
  */
 export function createWebNavigation(stack: PageStack): NavigationService & { start(): void } {
   const navigation = createStackNavigation(stack)
-  const needsGuard = () => stack.state.stack.length > 1 || !stack.top.value?.tab
+  let startId = ''
+  let serial = 0
+  /** The entry shown. */
+  let current = { serial: 0, depth: 0 }
 
-  function mirror() {
-    const onGuard = history.state?.corvane === GUARD.corvane
-    if (needsGuard() && !onGuard) history.pushState(GUARD, '', addressOf(stack))
-    else history.replaceState(onGuard ? GUARD : BASE, '', addressOf(stack))
+  const isOwn = (state: unknown): state is EntryState =>
+    !!state &&
+    (state as EntryState).corvane === startId &&
+    typeof (state as EntryState).serial === 'number' &&
+    typeof (state as EntryState).depth === 'number'
+
+  /** Backs the stack offers: one per page above the bottom one, one more when that is no tab. */
+  function backsOffered(): number {
+    const pages = stack.state.stack
+    if (pages.length === 0) return 0
+    return pages.length - 1 + (pages[0].tab ? 0 : 1)
+  }
+
+  function address(): string {
+    const top = stack.top.value
+    return top ? '#' + formatUrl(top.route, top.query) : '#'
+  }
+
+  const write = (how: 'push' | 'replace') => {
+    const state: EntryState = { corvane: startId, ...current }
+    if (how === 'push') history.pushState(state, '', address())
+    else history.replaceState(state, '', address())
+  }
+
+  /** Brings the entry shown level with the stack: an entry per page opened, a lower depth for pages closed. */
+  function level() {
+    const wanted = backsOffered()
+    while (current.depth < wanted) {
+      current = { serial: ++serial, depth: current.depth + 1 }
+      write('push')
+    }
+    current = { serial: current.serial, depth: wanted }
+    write('replace')
+  }
+
+  /** Opens the page of the address with nothing beneath it, as the app's start does. */
+  function freshStart() {
+    startId = newStartId()
+    serial = 0
+    current = { serial, depth: 0 }
+    const page = pageFromAddress(location.hash)
+    const base = location.href.split('#')[0]
+    history.replaceState({ corvane: startId, ...current }, '', `${base}#${formatUrl(page.route, page.query)}`)
+    stack.reLaunch(page.route, page.query)
+    level()
   }
 
   function onPopState(event: PopStateEvent) {
-    if (event.state === null) {
-      // The user typed an address: open it on top of what is there.
-      history.replaceState(GUARD, '', location.hash)
-      const page = pageFromAddress(location.hash)
-      if (isTabRoute(page.route)) stack.switchTab(page.route)
-      else stack.push(page.route, page.query)
-      mirror()
+    const state = event.state
+    if (!isOwn(state)) return freshStart()
+    if (state.serial > current.serial) {
+      // Forward onto an entry of a page closed since: nothing reopens; the entry now stands for the page shown.
+      current = { serial: state.serial, depth: current.depth }
+      return write('replace')
+    }
+    // The depth shown is the stack's own; the entry's tells how many pages this Back closes.
+    const closing = current.depth - state.depth
+    current = { serial: state.serial, depth: current.depth }
+    if (closing <= 0) {
+      // An entry left behind by pages the app closed itself: step over it.
+      history.back()
       return
     }
-    if (event.state?.corvane === GUARD.corvane) {
-      // Forward onto our own guard entry: nothing to open.
-      mirror()
-    } else if (needsGuard()) {
-      void navigation.navigateBack().then(mirror)
-    } else {
-      // Back on a tab page leaves the app.
-      history.back()
-    }
+    for (let step = 0; step < closing; step++) void navigation.navigateBack()
+    level()
+  }
+
+  /** A hash change without a popstate of ours: an address the app did not write. */
+  function onHashChange() {
+    if (!isOwn(history.state)) freshStart()
   }
 
   function watchSwipe() {
@@ -75,7 +136,7 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
         const dx = touch.clientX - startX
         const dy = Math.abs(touch.clientY - startY)
         startX = -1
-        if (dx > 80 && dy < dx / 2 && needsGuard()) void navigation.navigateBack()
+        if (dx > 80 && dy < dx / 2 && backsOffered() > 0) void navigation.navigateBack()
       },
       { passive: true },
     )
@@ -84,11 +145,10 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
   return {
     ...navigation,
     start() {
-      const page = pageFromAddress(location.hash)
-      history.replaceState(BASE, '', location.href.split('#')[0] + '#' + formatUrl(page.route, page.query))
-      stack.reLaunch(page.route, page.query)
-      watch(() => [stack.top.value, stack.state.stack.length], mirror, { immediate: true, flush: 'post' })
+      freshStart()
+      watch(() => [stack.top.value, stack.state.stack.length], level, { flush: 'post' })
       window.addEventListener('popstate', onPopState)
+      window.addEventListener('hashchange', onHashChange)
       watchSwipe()
     },
   }

@@ -1,4 +1,4 @@
-import { policyText, type Operator, type PolicyBlock } from '@/components/policy-document/policy-document'
+import { policyText, type Operator, type PolicyBlock } from '@/components/policy-document'
 
 /** The user agreement of the app; the operator's details come from the deployment's settings. */
 export function userServiceText(operator: Operator): PolicyBlock[] {

@@ -35,8 +35,6 @@ export const permissions = {
   unitManagement: 'system:projectOrg:edit',
 } as const
 
-export { notify } from '../notify'
-
 /** A bid section as the list and the detail give it. */
 export interface SectionRow {
   id?: number | string

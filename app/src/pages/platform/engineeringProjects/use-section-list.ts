@@ -1,6 +1,7 @@
 /** The set-up of the section list and the structure list: the project's sections, page by page. */
 import { ref } from 'vue'
-import { isEditable, useOptionStatus } from '@/composables/use-option-status'
+import { useOptionStatus } from '@/composables/use-option-status'
+import { isEditable } from '@/utils/option-status'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useSearchText } from '@/composables/use-search-text'
 import { onLoad, onShow } from '@/frame/lifecycle'

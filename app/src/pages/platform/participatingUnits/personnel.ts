@@ -1,4 +1,5 @@
 import { changeLines } from '../change-lines'
+import { asText } from '@/utils/text'
 
 /** A person field shown on a change-record card. */
 export interface PersonnelColumn {
@@ -78,8 +79,6 @@ export interface HistoryCard {
   lines: Array<{ label: string; value: string }>
 }
 
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /**
  * Cards for the history groups: one per person, in the server's order, lines by
  * `personnelColumns`, then when the person was bound and by whom where the answer says so.
@@ -96,9 +95,9 @@ export function historyCards(unitType: string, groups: unknown): HistoryCard[] {
     for (const person of persons) {
       const record = person && typeof person === 'object' ? person : {}
       cards.push({
-        title: shown(group.dutyDescription),
+        title: asText(group.dutyDescription),
         lines: [
-          ...columns.map((column) => ({ label: column.label + '：', value: shown(record[column.prop]) })),
+          ...columns.map((column) => ({ label: column.label + '：', value: asText(record[column.prop]) })),
           ...changeLines(record).map(([label, value]) => ({ label, value })),
         ],
       })

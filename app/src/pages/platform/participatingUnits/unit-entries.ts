@@ -1,8 +1,9 @@
 // The ways from unit management to a unit's personnel duties and its testing units, with the
 // query keys those pages read, in their order.
 import type { QueryInput } from '@/platform/types'
-import { dictLabel } from '@/composables/use-dict'
+import { dictLabel } from '@/utils/dict'
 import type { DictEntry } from '@/state/stateStore'
+import { asText } from '@/utils/text'
 
 /** The unit that unit management shows, from its query. */
 export interface ManagedUnit {
@@ -15,18 +16,16 @@ export interface ManagedUnit {
   optionStatus: number | null
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The binding page for a new binding (no record) or for changing a stored one. */
 export function bindingQuery(unit: ManagedUnit, recordId?: unknown): QueryInput {
-  const editing = text(recordId) !== ''
+  const editing = asText(recordId) !== ''
   return {
     unitType: unit.unitType,
     optionStatus: String(unit.optionStatus),
     projectId: unit.projectId,
     constructionId: unit.id,
     type: editing ? 'edit' : 'add',
-    id: editing ? text(recordId) : '',
+    id: editing ? asText(recordId) : '',
     unitId: unit.unitId,
     sectionId: unit.sectionId,
   }
@@ -68,7 +67,7 @@ export function testingPersonnelQuery(unit: ManagedUnit, link: EntrustLink): Que
     unitId: unit.unitId,
     sectionId: unit.sectionId,
     constructionId: unit.id,
-    id: text(link.id),
+    id: asText(link.id),
   }
 }
 
@@ -90,22 +89,22 @@ export interface DutyLine {
 
 export function dutyLines(entries: readonly DictEntry[], bound: readonly BoundDuty[]): DutyLine[] {
   const lines: DutyLine[] = entries.map((entry) => {
-    const holder = bound.find((b) => text(b.duty) === text(entry.dictValue))
+    const holder = bound.find((b) => asText(b.duty) === asText(entry.dictValue))
     return {
-      duty: text(entry.dictValue),
+      duty: asText(entry.dictValue),
       label: entry.dictLabel,
-      personName: text(holder?.personName),
-      recordId: text(holder?.id),
+      personName: asText(holder?.personName),
+      recordId: asText(holder?.id),
     }
   })
   // Bound duties the dictionary does not know still show, under the server's caption.
   for (const b of bound) {
-    if (lines.some((line) => line.duty === text(b.duty))) continue
+    if (lines.some((line) => line.duty === asText(b.duty))) continue
     lines.push({
-      duty: text(b.duty),
-      label: text(b.dutyDescription) || dictLabel(entries, b.duty),
-      personName: text(b.personName),
-      recordId: text(b.id),
+      duty: asText(b.duty),
+      label: asText(b.dutyDescription) || dictLabel(entries, b.duty),
+      personName: asText(b.personName),
+      recordId: asText(b.id),
     })
   }
   return lines

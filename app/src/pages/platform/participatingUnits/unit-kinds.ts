@@ -1,4 +1,5 @@
 import type { QueryInput } from '@/platform/types'
+import { asText } from '@/utils/text'
 
 /** Unit-type code of a kind of participating unit: always three digits as text. */
 export type UnitType = '001' | '002' | '003' | '004' | '005' | '006' | '007' | '008'
@@ -58,11 +59,9 @@ export interface UnitsRow {
   [key: string]: unknown
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The display name of the row's unit of a kind; an empty text when the row has none. */
 export function unitName(row: UnitsRow, kind: UnitKind): string {
-  return text(row[kind.nameKey])
+  return asText(row[kind.nameKey])
 }
 
 export const UNIT_MANAGEMENT = '/pages/platform/participatingUnits/unitManagement/unitManagement'
@@ -80,9 +79,9 @@ export function unitLinkQuery(
 ): QueryInput {
   return {
     projectId,
-    unitId: text(row[kind.indexId]),
-    sectionId: text(row.bidId),
-    id: text(row.id),
+    unitId: asText(row[kind.indexId]),
+    sectionId: asText(row.bidId),
+    id: asText(row.id),
     unitType: kind.unitType,
     optionStatus: String(optionStatus),
   }

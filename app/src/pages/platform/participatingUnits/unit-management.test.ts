@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ATTACHMENT_SLOTS } from '@/composables/use-attachment-slot'
+import { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import {
   CONTRACT_TAB,
   contractLines,

@@ -1,4 +1,4 @@
-import type { ATTACHMENT_SLOTS } from '@/composables/use-attachment-slot'
+import type { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import type { AttachmentRecord } from '@/utils/attachment'
 import { SUPERVISION_STATION } from './unit-kinds'
 

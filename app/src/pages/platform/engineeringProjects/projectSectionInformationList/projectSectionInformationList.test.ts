@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import PullRefreshList from '@/components/pull-refresh-list/pull-refresh-list.vue'
+import { PullRefreshList } from '@/components/pull-refresh-list'
 import { json } from '@/test/memory'
 import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
 import SectionList from './projectSectionInformationList.vue'

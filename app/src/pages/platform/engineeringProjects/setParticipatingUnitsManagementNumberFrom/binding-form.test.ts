@@ -2,15 +2,21 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createBindingForm, type BindingCalls } from './binding-form'
 
-/** Calls whose answers the test releases one by one, recording the order they were sent in. */
+/**
+ * Calls whose answers the test releases one by one (the oldest waiting call of a name first,
+ * unless told the latest), recording the order they were sent in.
+ */
 function controlledCalls() {
   const sent: string[] = []
-  const pending = new Map<string, { resolve: (value: unknown) => void; reject: (reason: unknown) => void }>()
+  type Waiting = { resolve: (value: unknown) => void; reject: (reason: unknown) => void }
+  const pending = new Map<string, Waiting[]>()
   const call =
     (name: string) =>
     (...args: unknown[]) => {
       sent.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`)
-      return new Promise((resolve, reject) => pending.set(name, { resolve, reject }))
+      return new Promise((resolve, reject) => {
+        pending.set(name, [...(pending.get(name) ?? []), { resolve, reject }])
+      })
     }
   const calls = {
     units: call('units'),
@@ -19,12 +25,16 @@ function controlledCalls() {
     info: call('info'),
     projectSections: call('projectSections'),
   } as unknown as BindingCalls
-  const answer = async (name: string, value: unknown) => {
-    pending.get(name)!.resolve(value)
+  const take = (name: string, which: 'oldest' | 'latest') => {
+    const waiting = pending.get(name)!
+    return which === 'oldest' ? waiting.shift()! : waiting.pop()!
+  }
+  const answer = async (name: string, value: unknown, which: 'oldest' | 'latest' = 'oldest') => {
+    take(name, which).resolve(value)
     await flushPromises()
   }
   const refuse = async (name: string) => {
-    pending.get(name)!.reject('服务器异常请稍后重试')
+    take(name, 'oldest').reject('服务器异常请稍后重试')
     await flushPromises()
   }
   return { calls, sent, answer, refuse }
@@ -94,6 +104,31 @@ describe('binding form load sequence', () => {
     expect(form.state.form.unitLeader).toBe('')
     expect(form.state.peopleOptions).toEqual([])
     expect(sent.filter((s) => s.startsWith('people'))).toEqual(['people(7)', 'people(8)'])
+  })
+
+  it('drops the people of a unit chosen before when they answer after those of the latest', async () => {
+    const { calls, answer } = controlledCalls()
+    const form = createBindingForm(calls)
+    form.load(query, 5)
+    form.chooseUnit(7)
+    form.chooseUnit(8)
+    await answer('people', [{ userId: 31, nickName: '八号单位的人' }], 'latest')
+    await answer('people', [{ userId: 25, nickName: '七号单位的人' }])
+    expect(form.state.peopleOptions).toEqual([{ userId: 31, nickName: '八号单位的人' }])
+  })
+
+  it('a unit chosen while an edited binding loads keeps its own people and no stored leader', async () => {
+    const { calls, answer } = controlledCalls()
+    const form = createBindingForm(calls)
+    form.load({ ...query, id: '3' }, 5)
+    await answer('info', { id: 3, participateOrgId: 7, unitLeader: 25, bids: '[18]' })
+    form.chooseUnit(8)
+    await answer('people', [{ userId: 31 }], 'latest')
+    await answer('people', [{ userId: 25 }])
+    await answer('unboundSections', [sections[0]])
+    await answer('projectSections', sections)
+    expect(form.state.form).toMatchObject({ participateOrgId: 8, unitLeader: '' })
+    expect(form.state.peopleOptions).toEqual([{ userId: 31 }])
   })
 })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createLatestOnly } from '@/utils/latest-only'
 
 /** A unit, a person and a section as the binding form's pickers offer them. */
 export interface UnitOption {
@@ -72,6 +73,8 @@ export function createBindingForm(calls: BindingCalls, log: (message: string) =>
     sectionOptions: [] as SectionOption[],
   })
 
+  const peopleRequests = createLatestOnly()
+
   const failed = (what: string) => (failure: unknown) => {
     log(`${what} not loaded: ${typeof failure === 'string' ? failure : JSON.stringify(failure)}`)
   }
@@ -85,13 +88,21 @@ export function createBindingForm(calls: BindingCalls, log: (message: string) =>
       .catch(failed('units'))
   }
 
-  function loadPeople(): void {
+  /**
+   * The people of the chosen unit; the answer for a unit chosen before is dropped. Gives the
+   * check that this load is still the latest.
+   */
+  function loadPeople(): () => boolean {
     state.form.unitLeader = ''
     state.peopleOptions = []
+    const isLatest = peopleRequests.begin()
     calls
       .people(state.form.participateOrgId)
-      .then((people) => (state.peopleOptions = Array.isArray(people) ? people : []))
+      .then((people) => {
+        if (isLatest()) state.peopleOptions = Array.isArray(people) ? people : []
+      })
       .catch(failed('people'))
+    return isLatest
   }
 
   function loadSections(followUp?: () => void): void {
@@ -108,12 +119,13 @@ export function createBindingForm(calls: BindingCalls, log: (message: string) =>
 
   function showBinding(binding: BindingDetail): void {
     state.form.participateOrgId = binding.participateOrgId ?? ''
-    loadPeople()
+    const sameUnit = loadPeople()
     loadSections(() => {
       calls
         .projectSections(state.query.projectId)
         .then((all) => {
-          state.form.unitLeader = binding.unitLeader ?? ''
+          // The stored leader belongs to the stored unit: not to one the user has chosen since.
+          if (sameUnit()) state.form.unitLeader = binding.unitLeader ?? ''
           const bound = parseBids(binding.bids)
           state.form.bids = bound
           const chosen = (Array.isArray(all) ? all : []).filter((section) => bound.includes(section.id))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCardProblem, profileProblem } from './use-profile-checks'
+import { idCardProblem, profileProblem } from './profile-checks'
 
 const LENGTH = '请输入18位身份证号码！'
 const CHARACTERS = '身份证号码只能由数字和末位的X组成！'

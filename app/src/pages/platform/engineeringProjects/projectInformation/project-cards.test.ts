@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardActions, mayAddProject, type ProjectRow } from './project-centre'
+import { cardActions, mayAddProject, type ProjectRow } from './project-cards'
 
 const all = ['*:*:*']
 const texts = (row: ProjectRow, granted: string[]) => cardActions(row, granted).map((a) => a.text)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstMissing } from './unit-management'
-import { filterByName, newTestingUnits, parseLinkRecord, personLines, personPath } from './testing'
+import { filterByName, newTestingUnits, parseLinkRecord, personLines, personPath } from './testing-personnel'
 
 describe('testing personnel logic', () => {
   it('filters the shown persons by name and keeps persons without one out of a search', () => {

@@ -1,4 +1,5 @@
 import { isUnavailable, platform } from '@/platform'
+import { clearUserState } from '@/state/user-state'
 import { findUserInfo, getAuth } from '@/utils/api'
 import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
 
@@ -51,32 +52,38 @@ export async function forgetRememberedPassword(account: string): Promise<void> {
 }
 
 /**
- * Completes a sign-in, the same for the password and both WeChat paths: stores the general
- * token (the one given, or for a password sign-in the session id that "/getAuth" names), the
- * account record `userInfo` and, after removing the old one, the profile `userInfoData`; then
- * switches to the home tab, which exchanges the token for a platform token. Rejects when a
- * request fails or an answer lacks what the signed-in state needs.
+ * Completes a sign-in, the same for the password and both WeChat paths: forgets whoever was
+ * signed in before, then stores the general token (the one given, or for a password sign-in the
+ * session id that "/getAuth" names), the account record `userInfo` and the profile
+ * `userInfoData`; then switches to the home tab, which exchanges the token for a platform token.
+ * Rejects when a request fails or an answer lacks what the signed-in state needs; what it had
+ * stored by then is removed again, since a half sign-in would count the user as signed in.
  */
 export async function completeSignIn(token?: string): Promise<void> {
   const { storage } = platform
-  if (token !== undefined) {
-    if (!token) throw new Error('no token in the answer')
-    await storage.set('token', token)
+  await clearUserState()
+  try {
+    if (token !== undefined) {
+      if (!token) throw new Error('no token in the answer')
+      await storage.set('token', token)
+    }
+    const auth = await getAuth()
+    const account = auth.object
+    if (!account || account.userId === undefined || account.userId === null || account.userId === '') {
+      throw new Error('no account record in the answer')
+    }
+    await storage.set('userInfo', account)
+    if (token === undefined) {
+      const sessionId = auth.attributes?.sessionId
+      if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')
+      await storage.set('token', sessionId)
+    }
+    const profile = await findUserInfo(account.userId)
+    if (!profile.object || typeof profile.object !== 'object') throw new Error('no profile in the answer')
+    await storage.set('userInfoData', profile.object)
+  } catch (failure) {
+    await clearUserState()
+    throw failure
   }
-  await storage.remove('userInfoData')
-  const auth = await getAuth()
-  const account = auth.object
-  if (!account || account.userId === undefined || account.userId === null || account.userId === '') {
-    throw new Error('no account record in the answer')
-  }
-  await storage.set('userInfo', account)
-  if (token === undefined) {
-    const sessionId = auth.attributes?.sessionId
-    if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')
-    await storage.set('token', sessionId)
-  }
-  const profile = await findUserInfo(account.userId)
-  if (!profile.object || typeof profile.object !== 'object') throw new Error('no profile in the answer')
-  await storage.set('userInfoData', profile.object)
   await platform.navigation.switchTab(HOME_ROUTE, { animationType: 'pop-in', animationDuration: 200 })
 }

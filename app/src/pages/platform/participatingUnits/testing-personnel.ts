@@ -1,5 +1,6 @@
 import type { QueryInput } from '@/platform/types'
 import type { FormLine } from './unit-management'
+import { asText } from '@/utils/text'
 
 export const ENTRUST_LINK = '/pages/platform/participatingUnits/entrustListFrom/entrustListFrom'
 export const TESTING_PERSONNEL = '/pages/platform/participatingUnits/setAdministrators/setAdministrators'
@@ -46,13 +47,11 @@ export const personCardLines: ReadonlyArray<{ label: string; key: keyof TestingP
   { label: '岗位证书号：', key: 'postCertificate' },
 ]
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The persons whose name holds the search text (all of them for an empty text). */
 export function filterByName<T extends { name?: unknown }>(persons: readonly T[], search: string): T[] {
   const wanted = search.trim()
   if (!wanted) return [...persons]
-  return persons.filter((person) => text(person.name).includes(wanted))
+  return persons.filter((person) => asText(person.name).includes(wanted))
 }
 
 /** The chosen testing units that are not linked to the unit yet, each once, in the order chosen. */
@@ -62,19 +61,19 @@ export function newTestingUnits(chosen: unknown, linked: readonly unknown[]): Ar
     : chosen === undefined || chosen === null || chosen === ''
       ? []
       : [chosen]
-  const known = new Set(linked.map((id) => text(id)))
+  const known = new Set(linked.map((id) => asText(id)))
   const fresh: Array<string | number> = []
   for (const id of list) {
     if (typeof id !== 'string' && typeof id !== 'number') continue
-    if (known.has(text(id))) continue
-    known.add(text(id))
+    if (known.has(asText(id))) continue
+    known.add(asText(id))
     fresh.push(id)
   }
   return fresh
 }
 
 export const personPath = (action: 'fake' | 'info', id: unknown) =>
-  `/system/sysUnitEntrustPerson/${action}/${encodeURIComponent(text(id))}`
+  `/system/sysUnitEntrustPerson/${action}/${encodeURIComponent(asText(id))}`
 
 /** The link record handed to the link page as JSON text; anything unreadable is an empty record. */
 export function parseLinkRecord(rows: string | undefined): Record<string, unknown> {
@@ -107,7 +106,7 @@ export function personFormQuery(place: PersonnelPlace, type: 'add' | 'edit', per
     sectionId: place.sectionId,
     constructionId: place.constructionId,
     type,
-    id: type === 'edit' ? text(personId) : '',
+    id: type === 'edit' ? asText(personId) : '',
     optionStatus: String(place.optionStatus),
   }
 }
@@ -119,10 +118,10 @@ export function personnelListQuery(
   optionStatus: number | null,
 ): QueryInput {
   return {
-    projectId: text(record.projectId),
-    unitId: text(record.unitId),
-    id: text(record.unitEntrustId),
-    sectionId: text(record.sectionId),
+    projectId: asText(record.projectId),
+    unitId: asText(record.unitId),
+    id: asText(record.unitEntrustId),
+    sectionId: asText(record.sectionId),
     constructionId,
     optionStatus: String(optionStatus),
   }

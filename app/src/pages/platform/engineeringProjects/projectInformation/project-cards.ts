@@ -1,6 +1,7 @@
 import { hasPermission } from '@/utils/hasPermission'
-import { isEditable } from '@/composables/use-option-status'
+import { isEditable } from '@/utils/option-status'
 import { permissions, routes } from '../project-pages'
+import { asText } from '@/utils/text'
 
 /** A project row of the list. */
 export interface ProjectRow {
@@ -84,8 +85,7 @@ export function cardActions(row: ProjectRow, granted?: readonly string[]): CardA
         route: routes.setProjectSort,
         query: {
           id,
-          projectSort:
-            row.projectSort === undefined || row.projectSort === null ? '' : String(row.projectSort),
+          projectSort: asText(row.projectSort),
         },
         commitsProject: false,
       },

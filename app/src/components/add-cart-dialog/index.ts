@@ -1,0 +1,1 @@
+export { default as AddCartDialog } from './add-cart-dialog.vue'

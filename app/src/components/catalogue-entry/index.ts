@@ -1,0 +1,1 @@
+export { default as CatalogueEntry } from './catalogue-entry.vue'

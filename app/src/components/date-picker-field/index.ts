@@ -1,0 +1,2 @@
+export { default as DatePickerField } from './date-picker-field.vue'
+export * from './date-value'

@@ -1,0 +1,1 @@
+export { default as PayMethodSheet } from './pay-method-sheet.vue'

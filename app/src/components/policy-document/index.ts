@@ -1,0 +1,2 @@
+export { default as PolicyDocument } from './policy-document.vue'
+export * from './policy-document'

@@ -1,0 +1,1 @@
+export { default as RecordPicker } from './record-picker.vue'

@@ -1,0 +1,1 @@
+export { default as SmsCaptchaDialog } from './sms-captcha-dialog.vue'

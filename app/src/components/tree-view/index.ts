@@ -1,0 +1,2 @@
+export { default as TreeView } from './tree-view.vue'
+export * from './flatten'

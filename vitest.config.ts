@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/test/viewport.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

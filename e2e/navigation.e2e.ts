@@ -55,7 +55,7 @@ async function signInByForm(app: Page, userName: string) {
   await topPage(app).getByPlaceholder('请输入密码').fill(account.password)
   await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
   await expectTop(app, HOME)
-  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/[\w-]{20}/)
   expect(await app.evaluate(() => localStorage.getItem('systemToken'))).not.toBe(before)
 }
 

@@ -68,6 +68,13 @@ const back = (app: Page) => topPage(app).getByRole('button', { name: '返回' })
 const banner = (app: Page) => topPage(app).locator('.offline-banner')
 const toast = (app: Page, text: string) => app.locator('.van-toast__text', { hasText: text })
 const cards = (app: Page) => topPage(app).locator('.uni-list-item-container')
+/** The rows the top page's list holds; it draws only those near the view. */
+const rowsHeld = (app: Page) =>
+  topPage(app)
+    .locator('.pull-refresh-list [role="listitem"]')
+    .first()
+    .getAttribute('aria-setsize')
+    .then(Number)
 
 test.describe('installable', () => {
   test('manifest fields, icons that load, a service worker in control', async ({ app }) => {
@@ -165,9 +172,10 @@ test.describe('last-seen platform data', () => {
   }) => {
     await signIn(app, standIn)
     await open(app, centre)
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveCount(0)
     await installed(app)
+    // The cards drawn at the top of the list, which the same rows draw again.
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
     const first = cards(app).first()
     const firstStatus = await first.locator('.uni-list-item-container__right').textContent()
@@ -203,6 +211,7 @@ test.describe('last-seen platform data', () => {
     await open(app, centre)
     await app.reload()
     await expect(cards(app).locator('.uni-list-item-container__title')).toHaveText(names)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
     // Labels and buttons come from the kept dictionaries and permissions.
     await expect(cards(app).first().locator('.uni-list-item-container__right')).toHaveText(firstStatus!)
@@ -217,7 +226,7 @@ test.describe('last-seen platform data', () => {
     await context.setOffline(false)
     await back(app)
     await expect(topPage(app)).toHaveAttribute('data-route', centre)
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveCount(0)
 
     // A project never opened offline has nothing kept: "网络不可用" in place of its data.
@@ -295,7 +304,7 @@ test.describe('kept data and the signed-in user', () => {
   }) => {
     const demoId = await signIn(app, standIn)
     await open(app, centre)
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect
       .poll(async () => (await keptRecords(app)).map((record) => record.key))
       .toEqual(expect.arrayContaining(['projects::1', 'platform:info']))
@@ -421,6 +430,8 @@ test.describe('my downloads', () => {
     await files.filter({ hasText: '企业资质证书.png' }).getByRole('button', { name: /打开/ }).click()
     const preview = app.locator('.van-image-preview')
     await expect(preview.locator('img')).toBeVisible()
+    // Full screen, not squeezed by the popup's base rules.
+    expect((await preview.boundingBox())!.width).toBe(390)
     expect(
       await preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0)
@@ -440,7 +451,7 @@ test.describe('bad input', () => {
   }) => {
     await signIn(app, standIn)
     await open(app, centre)
-    await expect(cards(app)).toHaveCount(10)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
     await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
 
@@ -460,6 +471,7 @@ test.describe('bad input', () => {
     await expect(banner(app)).toHaveText(KEPT_BANNER)
     await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
     await expect(cards(app).locator('.uni-list-item-container__title')).toHaveText(names)
+    await expect.poll(() => rowsHeld(app)).toBe(10)
   })
 
   test.describe('storage', () => {
@@ -515,7 +527,7 @@ test.describe('bad input', () => {
       expect(filled).toBeGreaterThan(3)
 
       await open(app, centre)
-      await expect(cards(app)).toHaveCount(10)
+      await expect.poll(() => rowsHeld(app)).toBe(10)
       await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
       // The oldest made room: what is left of the old ones are the newest of them (the store on
       // disk frees room in its own steps, so how many went varies).

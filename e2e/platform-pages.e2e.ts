@@ -17,7 +17,7 @@ async function signIn(app: Page, userName: string) {
   await topPage(app).getByPlaceholder('请输入密码').fill(account.password)
   await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
-  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/[\w-]{20}/)
 }
 
 /** From the mine tab to the project centre, as a user gets there. */

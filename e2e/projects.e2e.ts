@@ -14,7 +14,7 @@ async function openAs(app: Page, userName: string, address: string) {
   await topPage(app).getByPlaceholder('请输入密码').fill(account.password)
   await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
-  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/[\w-]{20}/)
   await app.goto(`/#${address}`)
   await expect(topPage(app)).toHaveAttribute('data-route', address.split('?')[0])
 }
@@ -36,6 +36,61 @@ const card = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
 const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer .van-button')
 
+/** The rows the top page's list holds; it draws only those near the view. */
+const rowsHeld = (app: Page) =>
+  topPage(app)
+    .locator('.pull-refresh-list [role="listitem"]')
+    .first()
+    .getAttribute('aria-setsize')
+    .then(Number)
+
+/**
+ * Scrolls the top page from its top to its end and answers every tree line met: the keys, the
+ * deepest level, the last line and how many were collapsed.
+ */
+async function treeLines(app: Page) {
+  const body = topPage(app).locator('.page__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const keys = new Set<string>()
+  const collapsedKeys = new Set<string>()
+  let deepest = 0
+  let last = ''
+  for (let step = 0; step < 500; step++) {
+    await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const drawn = await topPage(app)
+      .locator('[role="treeitem"]')
+      .evaluateAll((items) =>
+        items.map((item) => ({
+          key: item.getAttribute('data-key') ?? '',
+          level: Number(item.getAttribute('aria-level')),
+          collapsed: item.getAttribute('aria-expanded') === 'false',
+        })),
+      )
+    for (const line of drawn) {
+      keys.add(line.key)
+      if (line.collapsed) collapsedKeys.add(line.key)
+      deepest = Math.max(deepest, line.level)
+    }
+    last = drawn.at(-1)?.key ?? ''
+    if (await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break
+    await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+  }
+  return { keys, deepest, last, collapsed: collapsedKeys.size }
+}
+
+/** Scrolls the top page's list from its top until `row` is drawn, and answers it in view. */
+async function scrolledTo(app: Page, row: Locator) {
+  const list = topPage(app).locator('.pull-refresh-list')
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  await expect(list.locator('[role="listitem"][aria-posinset="1"]')).toHaveCount(1)
+  for (let step = 0; step < 100 && (await row.count()) === 0; step++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await app.waitForTimeout(30)
+  }
+  await row.scrollIntoViewIfNeeded()
+  return row
+}
+
 test.describe('project centre', () => {
   test('as "*:*:*": permitted buttons per card, row permissions honoured, paging past 10', async ({
     app,
@@ -43,7 +98,8 @@ test.describe('project centre', () => {
   }) => {
     await openAs(app, 'demo', centre)
     const cards = topPage(app).locator('.uni-list-item-container')
-    await expect(cards).toHaveCount(10)
+    await expect(cards.first()).toBeVisible()
+    expect(await rowsHeld(app)).toBe(10)
     await expect(topPage(app).getByRole('button', { name: '新增' })).toBeVisible()
 
     const editable = one<string>(
@@ -66,23 +122,22 @@ test.describe('project centre', () => {
       `SELECT p.project_name FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo' WHERE m.row_permissions IS NOT NULL`,
     )
-    await expect(buttonsOf(card(app, withRows))).toHaveText(['标段信息', '参建单位'])
+    await expect(buttonsOf(await scrolledTo(app, card(app, withRows)))).toHaveText(['标段信息', '参建单位'])
 
     // The next page comes at the bottom; the odd projects at the end show without breaking.
     const total = one(
       standIn,
       "SELECT COUNT(*) FROM project_members m JOIN users u ON u.id = m.user_id WHERE u.user_name = 'demo'",
     )
-    await cards.last().scrollIntoViewIfNeeded()
     await topPage(app)
       .locator('.pull-refresh-list')
       .evaluate((list) => list.scrollTo(0, list.scrollHeight))
-    await expect(cards).toHaveCount(total)
+    await expect.poll(() => rowsHeld(app)).toBe(total)
     await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
-    const unknownCodes = card(app, '浦阳江下游排涝工程（历史数据）')
+    const unknownCodes = await scrolledTo(app, card(app, '浦阳江下游排涝工程（历史数据）'))
     await expect(unknownCodes.locator('.uni-list-item-container__right')).toHaveCount(0)
     await expect(unknownCodes.locator('.project-centre__line').nth(2)).toHaveText('项目规模：')
-    const box = await card(app, '钱塘江北岸海塘安澜工程（杭州段）').boundingBox()
+    const box = await (await scrolledTo(app, card(app, '钱塘江北岸海塘安澜工程（杭州段）'))).boundingBox()
     expect(box!.width).toBeLessThanOrEqual(390)
   })
 
@@ -97,9 +152,13 @@ test.describe('project centre', () => {
           JOIN users u ON u.id = m.user_id AND u.user_name = 'narrow' ORDER BY p.project_sort, p.id LIMIT 10`,
       )
       .all() as Array<{ name: string; edit: number }>
-    await expect(cards).toHaveCount(rows.length)
+    expect(await rowsHeld(app)).toBe(rows.length)
     for (const [at, row] of rows.entries()) {
-      await expect(buttonsOf(cards.nth(at))).toHaveText(
+      const drawn = await scrolledTo(
+        app,
+        topPage(app).locator(`[role="listitem"][aria-posinset="${at + 1}"]`),
+      )
+      await expect(buttonsOf(drawn)).toHaveText(
         row.edit ? ['标段信息', '参建单位', '编辑', '设置管理号'] : ['标段信息', '参建单位', '设置管理号'],
       )
     }
@@ -211,24 +270,74 @@ test.describe('breakdown structure', () => {
 
     const nodes = one(standIn, 'SELECT COUNT(*) FROM structure_nodes WHERE section_id = ?', section.id)
     const rows = topPage(app).locator('.tree-view__row')
-    await expect(rows).toHaveCount(nodes)
-    await expect(topPage(app).locator('[role="treeitem"][aria-expanded="false"]')).toHaveCount(0)
+    await expect(rows.first()).toBeVisible()
+    // Only the lines near the view are drawn, yet scrolling meets every one, all expanded.
+    expect(await rows.count()).toBeLessThan(Math.min(60, nodes))
+    const lines = await treeLines(app)
+    expect(lines.keys.size).toBe(nodes)
+    expect(lines.collapsed).toBe(0)
     const units = one(
       standIn,
       "SELECT COUNT(*) FROM structure_nodes WHERE section_id = ? AND kind = 'unit'",
       section.id,
     )
+    await topPage(app)
+      .locator('.page__body')
+      .evaluate((el) => el.scrollTo(0, 0))
     await expect(topPage(app).getByRole('textbox', { name: '单位工程数量：', exact: true })).toHaveValue(
       String(units),
     )
     await expect(topPage(app).getByRole('textbox', { name: '标段名称：', exact: true })).toHaveValue(
       section.name,
     )
-    // Collapsing the first unit work hides its branch works and cells.
+    // Collapsing the first unit work hides its branch works and cells: the next line is its sibling.
     await rows.nth(1).getByRole('button', { name: '收起' }).click()
-    await expect(rows).not.toHaveCount(nodes)
+    await expect(rows.nth(2)).toHaveAttribute('aria-level', '2')
     await rows.nth(1).getByRole('button', { name: '展开' }).click()
-    await expect(rows).toHaveCount(nodes)
+    await expect(rows.nth(2)).toHaveAttribute('aria-level', '3')
+  })
+
+  test("a tap on the root's text folds the whole tree; another unfolds it down to its deepest line", async ({
+    app,
+    standIn,
+  }) => {
+    const section = standIn.db
+      .prepare(
+        `SELECT s.id, s.bid_name AS name, COUNT(n.id) AS nodes FROM sections s JOIN structure_nodes n ON n.section_id = s.id
+          GROUP BY s.id ORDER BY nodes DESC LIMIT 1`,
+      )
+      .get() as { id: number; name: string; nodes: number }
+    await openAs(
+      app,
+      'demo',
+      `${route('projectPbsTree')}?id=${section.id}&sectionName=${encodeURIComponent(section.name)}`,
+    )
+    const rows = topPage(app).locator('.tree-view__row')
+    await expect(rows.nth(1)).toBeVisible()
+    await rows.first().locator('.tree-view__label').click()
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toHaveAttribute('aria-expanded', 'false')
+    await rows.first().locator('.tree-view__label').click()
+    await expect(rows.first()).toHaveAttribute('aria-expanded', 'true')
+
+    const lines = await treeLines(app)
+    expect(lines.keys.size).toBe(section.nodes)
+    const deepest = one(
+      standIn,
+      `WITH RECURSIVE depth(id, level) AS (
+         SELECT id, 1 FROM structure_nodes WHERE section_id = ? AND parent_id IS NULL
+         UNION ALL SELECT n.id, d.level + 1 FROM structure_nodes n JOIN depth d ON n.parent_id = d.id)
+       SELECT MAX(level) FROM depth`,
+      section.id,
+    )
+    expect(lines.deepest).toBe(deepest)
+    // At the end of the page, the tree's last line: a cell, at the deepest level, on screen.
+    const last = topPage(app).locator(`[role="treeitem"][data-key="${lines.last}"]`)
+    await expect(last).toBeInViewport()
+    await expect(last).toHaveAttribute('aria-level', String(deepest))
+    expect(one<string>(standIn, 'SELECT kind FROM structure_nodes WHERE id = ?', Number(lines.last))).toBe(
+      'cell',
+    )
   })
 
   test('an answer without counts or quantities shows the name, zeros and the tree', async ({

@@ -324,7 +324,7 @@ for (const shot of projectShots) {
     await topPage(app).getByPlaceholder('请输入密码').fill('Demo@2026')
     await topPage(app).getByRole('button', { name: '登录', exact: true }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/\w{10}/)
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('systemToken'))).toMatch(/[\w-]{20}/)
     await app.goto(`/#${centreRoute}`)
     await expect(topPage(app).getByRole('button', { name: '设置排序' }).first()).toBeVisible()
     if (shot.open) await shot.open(app, project, standIn)

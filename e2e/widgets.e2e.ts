@@ -20,7 +20,13 @@ test.beforeAll(async () => {
     root: harnessSource,
     publicDir: path.join(rootDir, 'app', 'public'),
     logLevel: 'warn',
-    build: { outDir: harnessDist, emptyOutDir: true, manifest: false },
+    // The test page's entry holds the widgets themselves: no chunk of their own for the forms' kit.
+    build: {
+      outDir: harnessDist,
+      emptyOutDir: true,
+      manifest: false,
+      rolldownOptions: { output: { codeSplitting: true } },
+    },
   })
 })
 test.afterAll(() => fs.rmSync(harnessDist, { recursive: true, force: true }))
@@ -168,7 +174,7 @@ test.describe('pull-to-refresh paged list', () => {
     await openHarness(app, standIn)
     const paging = app.getByTestId('paging')
     await expect(paging).toHaveText('page 1, rows 10, fetches 1')
-    const list = app.locator('.pull-refresh-list')
+    const list = app.locator('.paged__box .pull-refresh-list')
     await expect(list.locator('.pull-refresh-list__end')).toHaveText('拼命加载中...')
 
     // A finger on the list pulls it down.
@@ -213,5 +219,75 @@ test.describe('pull-to-refresh paged list', () => {
     await app.waitForTimeout(500)
     await expect(paging).toHaveText('page 3, rows 25, fetches 4')
     await expect(list.locator('.paged__row').last()).toHaveText('第25行')
+  })
+})
+
+test.describe('windowed list', () => {
+  /** The drawn rows, top to bottom, with their boxes. */
+  async function drawnRows(page: Page) {
+    const rows = await page.locator('.long__row').evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.parentElement!.getBoundingClientRect()
+        return { id: Number(element.getAttribute('data-id')), top: box.top, bottom: box.bottom }
+      }),
+    )
+    return rows.sort((a, b) => a.id - b.id)
+  }
+
+  /** Drawn rows follow each other without a gap or an overlap, and in the list's order. */
+  async function expectContiguous(page: Page) {
+    const rows = await drawnRows(page)
+    expect(rows.length).toBeGreaterThan(2)
+    for (let at = 1; at < rows.length; at++) {
+      expect(rows[at].id).toBe(rows[at - 1].id + 1)
+      expect(Math.abs(rows[at].top - rows[at - 1].bottom)).toBeLessThanOrEqual(1)
+    }
+    return rows
+  }
+
+  test('300 rows of changing heights: few in the DOM, placed right when scrolled and grown, to the no-more text', async ({
+    app,
+    standIn,
+  }) => {
+    await openHarness(app, standIn)
+    const list = app.locator('.long__box .pull-refresh-list')
+    const paging = app.getByTestId('long-paging')
+    await expect(paging).toContainText('rows 50')
+    await list.scrollIntoViewIfNeeded()
+
+    // Down to the end, page by page: the list holds ever more rows and draws only a few.
+    for (let rows = 100; rows <= 300; rows += 50) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(paging).toContainText(`rows ${rows}`)
+      expect(await app.locator('.long__row').count()).toBeLessThan(30)
+    }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list.locator('.pull-refresh-list__end')).toHaveText('~没有更多数据了~')
+    await expect(list.locator('.pull-refresh-list__end')).toBeInViewport()
+    await expect(app.locator('.long__row').last()).toHaveAttribute('data-id', '300')
+    expect(await app.locator('.long__row').count()).toBeLessThan(30)
+    await expect(app.locator('.long__box [role="listitem"]').first()).toHaveAttribute('aria-setsize', '300')
+
+    // Halfway up, the drawn rows follow one another; so they do once every row has grown.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await app.waitForTimeout(100)
+    const before = await expectContiguous(app)
+    const firstShown = before.find((row) => row.bottom > 0)!
+    await paging.getByRole('button', { name: '加长' }).click()
+    await app.waitForTimeout(100)
+    await expectContiguous(app)
+    for (const step of [600, 1500, -2500]) {
+      await list.evaluate((el, by) => el.scrollBy(0, by), step)
+      await app.waitForTimeout(100)
+      await expectContiguous(app)
+    }
+    // And back to the very top: the first row, right under the top of the list.
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await app.waitForTimeout(100)
+    const top = await expectContiguous(app)
+    const box = (await list.boundingBox())!
+    expect(top[0].id).toBe(1)
+    expect(Math.abs(top[0].top - box.y)).toBeLessThanOrEqual(1)
+    expect(firstShown.id).toBeGreaterThan(1)
   })
 })

@@ -7,6 +7,7 @@ import App from './App.vue'
 import { pageStack } from './frame/app-frame'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { entryRoute, loadPage } from './pages'
 import { loadSettings } from './settings'
 
 // Where a tap on the dim layer behind a sheet closes it, Vant makes that layer a button without
@@ -33,6 +34,10 @@ window.addEventListener('unhandledrejection', (event) => {
 function hideSplash() {
   document.getElementById('splash')?.remove()
 }
+
+// The page the address names (or the entry page) starts loading beside settings.json.
+const startRoute = decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0]) || entryRoute
+void loadPage(startRoute).catch(() => {})
 
 loadSettings().then(() => {
   const app = createApp(App, { onRendered: hideSplash })

@@ -1,5 +1,6 @@
 // The page of the chunked-download benchmark: the app's own fetchChunkedFile over the browser's
-// http and storage, against one plain download of the same bytes from the same server.
+// http and storage, against one plain download of the same bytes from the same server. The file
+// last fetched stays held, so the benchmark can read the memory it takes.
 import { installPlatform, type Platform } from '@/platform'
 import { createWebHttp } from '@/platform/web/http'
 import { createWebStorage } from '@/platform/web/storage'
@@ -14,38 +15,35 @@ installPlatform({
   feedback: { toast: quiet, hideToast: quiet, showLoading: quiet, hideLoading: quiet },
 } as unknown as Platform)
 
-/** Peak of the JS heap while `run` works, sampled every 5 ms. */
-async function measured(run: () => Promise<number>) {
-  const heap = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize
-  ;(globalThis as unknown as { gc?: () => void }).gc?.()
-  const base = heap()
-  let peak = base
-  const timer = setInterval(() => (peak = Math.max(peak, heap())), 5)
+let held: Blob | null = null
+
+async function timed(run: () => Promise<Blob>) {
   const start = performance.now()
-  const bytes = await run()
-  const ms = performance.now() - start
-  clearInterval(timer)
-  peak = Math.max(peak, heap())
-  return { ms, bytes, baseHeap: base, peakHeap: peak }
+  held = await run()
+  return { ms: performance.now() - start, bytes: held.size }
 }
 
 const ready = loadSettings()
 
 Object.assign(window, {
   corvaneBench: {
+    /** Lets go of the file last fetched. */
+    release() {
+      held = null
+    },
     async chunked(record: AttachmentRecord) {
       await ready
-      return measured(async () => (await fetchChunkedFile(record))!.content.size)
+      return timed(async () => (await fetchChunkedFile(record))!.content)
     },
     async plain(filePath: string) {
       await ready
       const token = JSON.parse(localStorage.getItem('systemToken') ?? '""')
-      return measured(async () => {
+      return timed(async () => {
         const answer = await fetch(
           `${settings.platformBaseUrl}/file/fileUpload/download?filePath=${encodeURIComponent(filePath)}`,
           { headers: { Authorization: 'Bearer ' + token } },
         )
-        return (await answer.blob()).size
+        return answer.blob()
       })
     },
   },

@@ -13,6 +13,9 @@ const ALLOWED_HEADERS = [
   'code',
 ].join(', ')
 
+/** Seconds a browser may keep a preflight's answer. */
+export const PREFLIGHT_MAX_AGE = 7200
+
 export type OriginConfig = Pick<StandInConfig, 'host' | 'appPort' | 'appOrigins' | 'extraOrigins'>
 
 /**
@@ -45,7 +48,9 @@ export function registerCors(app: FastifyInstance, config: OriginConfig): void {
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-      reply.header('Access-Control-Max-Age', '600')
+      // The longest a browser keeps a preflight (Chromium: two hours); it keeps one per address,
+      // so each part of a file still has its own, but the list and form requests repeat theirs.
+      reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE))
       return reply.code(204).send()
     }
   })

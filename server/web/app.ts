@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
 import { demoOperator } from '../seed/settings'
+import { registerAppFiles } from './app-files'
 import { registerSecurityHeaders } from './security-headers'
 
 /** The operator's details a build's settings name: texts that are not empty. */
@@ -34,7 +34,8 @@ export async function createWebServer(
     const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
     const { general, platform } = ports()
     const generalUrl = `http://${hostname}:${general}`
-    reply.header('Cache-Control', 'no-store')
+    // Read again on every start: it names the servers, which a deployment may move.
+    reply.header('Cache-Control', 'no-cache')
     return {
       ...base,
       operator: { ...demoOperator, ...namedDetails(base.operator) },
@@ -53,7 +54,13 @@ export async function createWebServer(
   })
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', cacheControl: false })
+    await registerAppFiles(app, config.appDir, {
+      servers: (host) => {
+        const hostname = new URL(`http://${host}`).hostname
+        const { general, platform } = ports()
+        return [`http://${hostname}:${general}`, `http://${hostname}:${platform}`]
+      },
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".'),

@@ -61,6 +61,8 @@ export interface HttpRequest {
   timeout: number
   /** Bytes as an ArrayBuffer, or as a Blob that keeps them out of the script's heap. */
   responseType?: 'text' | 'arraybuffer' | 'blob'
+  /** Called once the answer's status and headers are in, before its body has arrived. */
+  onHeaders?: (statusCode: number, headers: Record<string, string>) => void
 }
 
 export interface HttpResponse {

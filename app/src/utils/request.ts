@@ -21,6 +21,8 @@ export interface RequestOptions {
   timeout?: number
   /** Raw bytes: an ArrayBuffer, or a Blob (kept out of the script's heap). */
   responseType?: 'arraybuffer' | 'blob'
+  /** Called once the answer's status and headers are in, before its body. */
+  onHeaders?: (statusCode: number, headers: Record<string, string>) => void
   /**
    * An answer with result code 500 (the server refusing: no access, nothing found) completes
    * with its body and no toast, for a page that shows the refusal in place of its content.
@@ -123,6 +125,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     data: options.method === 'get' ? undefined : options.data,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
     responseType: options.responseType ?? 'text',
+    onHeaders: options.onHeaders,
   })
 
   const body = answer.data

@@ -58,6 +58,28 @@ describe('fetchChunkedFile', () => {
     expect(file!.descriptor).toMatchObject({ currentPage: 3, offset: 12 })
   })
 
+  it('asks for each part once the headers of the one before are in, and joins them in order', async () => {
+    // Part 0's bytes come only after part 1 has been asked for, and after part 1's own bytes.
+    let part1Asked: () => void = () => {}
+    const asked = new Promise<void>((resolve) => (part1Asked = resolve))
+    memory.answer((req) => {
+      if (req.url.includes(DESCRIPTOR_PATH))
+        return {
+          statusCode: 200,
+          headers: {},
+          data: { code: 200, data: { currentPage: 0, offset: 0, length: 2, totalCount: 3 } },
+        }
+      const page = Number(query(req).currentPage)
+      if (page === 1) part1Asked()
+      const later =
+        page === 0 ? asked.then(() => new Promise((done) => setTimeout(done, 5))) : Promise.resolve()
+      return { statusCode: 200, headers: {}, data: later.then(() => bytes(['ab', 'cd', 'ef'][page])) }
+    })
+    const file = await fetchChunkedFile({ fileName: 'a.txt' })
+    expect(partRequests().map((r) => query(r).currentPage)).toEqual(['0', '1', '2'])
+    expect(await file!.content.text()).toBe('abcdef')
+  })
+
   it.each([0, 1])('requests exactly one part when totalCount is %i', async (totalCount) => {
     serveFile({ currentPage: 0, offset: 0, length: 8, totalCount }, ['only'])
     const file = await fetchChunkedFile({ fileName: 'a.txt' })

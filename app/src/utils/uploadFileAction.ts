@@ -88,10 +88,37 @@ function isBytes(value: unknown): value is Blob | ArrayBuffer | ArrayBufferView<
   return value instanceof Blob || value instanceof ArrayBuffer || ArrayBuffer.isView(value)
 }
 
+/** One part asked for: whether bytes are coming (known with the headers), and the part itself. */
+interface PartRequest {
+  bytesComing: Promise<boolean>
+  part: Promise<unknown>
+}
+
+function requestPart(params: PartFileDescriptor): PartRequest {
+  let headersIn: (bytes: boolean) => void = () => {}
+  const bytesComing = new Promise<boolean>((resolve) => (headersIn = resolve))
+  const part = platformCall<unknown>(PART_PATH, undefined, 'get', {
+    params,
+    // As a Blob: the bytes of each part stay out of the script's heap.
+    responseType: 'blob',
+    // A JSON document is the server's answer (an error), not the part.
+    onHeaders: (status, headers) =>
+      headersIn(status === 200 && !(headers['content-type'] ?? '').includes('json')),
+  })
+  // A part asked for ahead whose turn never comes (an earlier one failed) fails unnoticed.
+  part.then(
+    () => headersIn(false),
+    () => headersIn(false),
+  )
+  return { bytesComing, part }
+}
+
 /**
- * Fetches a platform file part by part, strictly in order, and completes with its content and
- * the descriptor; completes with null when the descriptor answer has no `data`. Fails on the
- * first failed part, or on a part that is not bytes; the parts fetched so far are dropped.
+ * Fetches a platform file part by part and completes with its content and the descriptor;
+ * completes with null when the descriptor answer has no `data`. The parts are asked for in
+ * order, each as soon as the headers of the one before show bytes coming (so the round trips
+ * overlap), and joined in that order. Fails on the first failed part, or on a part that is not
+ * bytes; the parts fetched so far are dropped.
  */
 export async function fetchChunkedFile(record: AttachmentRecord, type = ''): Promise<ChunkedFile | null> {
   const answer = await platformCall<PlatformAnswer<PartFileDescriptor>>(DESCRIPTOR_PATH, undefined, 'get', {
@@ -103,17 +130,20 @@ export async function fetchChunkedFile(record: AttachmentRecord, type = ''): Pro
   const descriptor: PartFileDescriptor = { ...data }
   // Each part joins a Blob at once, so the bytes leave the script heap as they arrive.
   let content = new Blob([], { type })
-  do {
-    const part = await platformCall<unknown>(PART_PATH, undefined, 'get', {
-      params: { ...descriptor },
-      // As a Blob: the bytes of each part stay out of the script's heap.
-      responseType: 'blob',
-    })
-    if (!isBytes(part)) throw new Error('分片不是文件内容')
-    content = new Blob([content, part], { type })
+  let next: PartRequest | null = requestPart({ ...descriptor })
+  while (next) {
+    const current: PartRequest = next
     descriptor.currentPage = Number(descriptor.currentPage) + 1
     descriptor.offset = descriptor.currentPage * Number(descriptor.length)
-  } while (Number(descriptor.totalCount) > descriptor.currentPage)
+    next = null
+    if (Number(descriptor.totalCount) > descriptor.currentPage && (await current.bytesComing)) {
+      next = requestPart({ ...descriptor })
+    }
+    const part = await current.part
+    if (!isBytes(part)) throw new Error('分片不是文件内容')
+    content = new Blob([content, part], { type })
+    if (!next && Number(descriptor.totalCount) > descriptor.currentPage) next = requestPart({ ...descriptor })
+  }
   return { content, descriptor }
 }
 

@@ -1,2 +1,3 @@
 export { default as HomeContent } from './home-content.vue'
 export type { HomeTile } from './home-content.vue'
+export { tileIcons, vipBadge } from './tile-icons'

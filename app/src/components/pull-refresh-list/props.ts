@@ -1,22 +1,42 @@
-import type { ExtractPublicPropTypes } from 'vue'
+/** How a row is told apart from the others: a field of the row, or a function of it. */
+export type ItemKey<T> = string | ((item: T, index: number) => string | number)
 
-export const pullRefreshListProps = {
-  /** Pull-to-refresh on. */
-  refresher: { type: Boolean, default: true },
+export interface PullRefreshListProps<T> {
+  /** The rows; only those near the visible part of the list are drawn. */
+  items?: readonly T[]
+  /** A row's key: the name of its field, or a function; the row's position when absent. */
+  itemKey?: ItemKey<T>
+  /** A first guess of a row's height in px, until the row is drawn and measured. */
+  estimateSize?: number
+  /** Rows drawn beyond each end of the visible part, so a quick scroll meets drawn rows. */
+  overscan?: number
+  /** Pull-to-refresh on (default true). */
+  refresher?: boolean
   /** The complete mark: the whole list is loaded. */
-  isMore: { type: Boolean, default: false },
+  isMore?: boolean
   /** A page request is in flight: no bottom-reached events meanwhile. */
-  loading: { type: Boolean, default: false },
+  loading?: boolean
   /** The last request failed: no bottom-reached events until the retry text is tapped. */
-  error: { type: Boolean, default: false },
+  error?: boolean
   /** The text of the retry line after a failed page; absent means "加载失败，点击重试". */
-  errorText: { type: String, default: undefined },
+  errorText?: string
   /** The list has no entries. */
-  empty: { type: Boolean, default: false },
+  empty?: boolean
   /** Shows " 暂无数据 " for a complete, empty list. */
-  showEmpty: { type: Boolean, default: false },
+  showEmpty?: boolean
   /** Background of the pull area. */
-  refresherBackground: { type: String, default: '' },
-} as const
+  refresherBackground?: string
+}
 
-export type PullRefreshListProps = ExtractPublicPropTypes<typeof pullRefreshListProps>
+export const pullRefreshListDefaults = {
+  items: () => [],
+  estimateSize: 160,
+  overscan: 4,
+  refresher: true,
+  isMore: false,
+  loading: false,
+  error: false,
+  empty: false,
+  showEmpty: false,
+  refresherBackground: '',
+} as const

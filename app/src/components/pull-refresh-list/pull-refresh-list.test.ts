@@ -22,9 +22,35 @@ describe('pull-refresh-list', () => {
     [{ isMore: true, empty: true }, '~没有更多数据了~'],
     [{ isMore: true, empty: true, showEmpty: true }, ' 暂无数据 '],
     [{ isMore: false, error: true }, '加载失败，点击重试'],
-  ])('with %j its end reads %j', (props, text) => {
-    const wrapper = mount(PullRefreshList, { props, slots: { default: () => h('p', 'row') } })
-    expect(wrapper.find('.van-list').element.textContent).toBe('row' + text)
+  ])('with %j its end reads %j', async (props, text) => {
+    const empty = 'empty' in props
+    const wrapper = mount(PullRefreshList, {
+      props: { ...props, items: empty ? [] : ['a'] },
+      slots: { header: () => h('p', 'head'), row: ({ item }: { item: unknown }) => h('p', String(item)) },
+    })
+    await nextTick()
+    expect(wrapper.find('.van-list').element.textContent).toBe((empty ? 'head' : 'heada') + text)
+  })
+
+  it('draws each row through the row slot, keyed by the named field, with its place in the list', async () => {
+    const items = [
+      { id: 7, name: '一' },
+      { id: 9, name: '二' },
+    ]
+    const wrapper = mount(PullRefreshList, {
+      props: { items, itemKey: 'id' },
+      slots: {
+        row: ({ item, index }: { item: unknown; index: number }) =>
+          h('p', `${index}:${(item as (typeof items)[0]).name}`),
+      },
+    })
+    await nextTick()
+    const rows = wrapper.findAll('[role="listitem"]')
+    expect(rows.map((row) => row.text())).toEqual(['0:一', '1:二'])
+    expect(rows.map((row) => [row.attributes('aria-posinset'), row.attributes('aria-setsize')])).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+    ])
   })
 
   it('animates each character of the loading text on its own', () => {
@@ -56,7 +82,11 @@ describe('pull-refresh-list', () => {
     const paged = usePagedList<number>({ fetch: async () => ({ rows: [++answered], total: 1 }) })
     const wrapper = mount({
       setup: () => () =>
-        h(PullRefreshList, paged.bind.value, () => paged.list.value.map((n) => h('p', { class: 'row' }, n))),
+        h(
+          PullRefreshList,
+          { ...paged.bind.value, items: paged.list.value },
+          { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+        ),
     })
     await paged.reload()
     await flushPromises()

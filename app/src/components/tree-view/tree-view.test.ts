@@ -60,6 +60,7 @@ describe('tree lines', () => {
 describe('tree-view', () => {
   it('draws every node expanded, and collapses and expands a node on its arrow', async () => {
     const wrapper = mount(TreeView, { props: { data: tree(), ...fields } })
+    await nextTick()
     const labels = () => wrapper.findAll('.tree-view__label').map((l) => l.text())
     expect(labels()).toEqual(['一标段', '1#堤防工程', '堤身填筑', 'K0+000', '2#水闸工程'])
     expect(wrapper.findAll('[role="treeitem"]')[2].attributes('aria-level')).toBe('3')
@@ -76,5 +77,24 @@ describe('tree-view', () => {
     await wrapper.setProps({ data: tree() })
     await nextTick()
     expect(labels()).toHaveLength(5)
+  })
+
+  it("folds and unfolds a line on a tap on its text, as on its arrow; a leaf's text does nothing", async () => {
+    const wrapper = mount(TreeView, { props: { data: tree(), ...fields } })
+    await nextTick()
+    const labels = () => wrapper.findAll('.tree-view__label')
+    await labels()[1].trigger('click')
+    expect(labels().map((l) => l.text())).toEqual(['一标段', '1#堤防工程', '2#水闸工程'])
+    expect(wrapper.findAll('button')[1].attributes('aria-label')).toBe('展开')
+    await labels()[2].trigger('click')
+    expect(labels()).toHaveLength(3)
+    await labels()[1].trigger('click')
+    expect(labels().map((l) => l.text())).toEqual([
+      '一标段',
+      '1#堤防工程',
+      '堤身填筑',
+      'K0+000',
+      '2#水闸工程',
+    ])
   })
 })

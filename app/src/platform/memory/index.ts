@@ -255,11 +255,19 @@ export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
       remove: async (key) => void secrets.delete(key),
     },
     http: {
+      // An answer whose data is still a promise has its headers in first (bytes are typed so).
       async request(req) {
         // Without a connection nothing is sent, as in a browser that is offline.
         if (!networkControl.online) throw { errMsg: 'request:fail offline' }
         record.requests.push(req)
-        return httpHandler(req)
+        const answer = await httpHandler(req)
+        const bytes =
+          answer.data instanceof Promise || answer.data instanceof ArrayBuffer || answer.data instanceof Blob
+        req.onHeaders?.(answer.statusCode, {
+          'content-type': bytes ? 'application/octet-stream' : 'application/json',
+          ...answer.headers,
+        })
+        return { ...answer, data: await answer.data }
       },
       // An upload reaches the same handler as a POST whose data holds the form and the file.
       async upload(req) {

@@ -64,6 +64,7 @@ export function createWebHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)):
         })
         const headers: Record<string, string> = {}
         response.headers.forEach((value, name) => (headers[name] = value))
+        req.onHeaders?.(response.status, headers)
         let data: unknown
         const bytes = req.responseType === 'arraybuffer' || req.responseType === 'blob'
         if (bytes && !(headers['content-type'] ?? '').includes('json')) {

@@ -27,6 +27,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+const pullOn = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+  (wrapper.findComponent(PullRefreshList).props() as { refresher: boolean }).refresher
+
 describe('section list paging', () => {
   it('loads page 1 on show, appends the next page when the end shows, then shows the no-more text', async () => {
     const memory = setUpPlatform()
@@ -67,7 +70,7 @@ describe('section list paging', () => {
     serve(memory, 2, { 1: rows(1, 2) })
     const { wrapper, showAgain } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
     expect(wrapper.text()).toContain('~没有更多数据了~')
-    expect(wrapper.findComponent(PullRefreshList).props('refresher')).toBe(true)
+    expect(pullOn(wrapper)).toBe(true)
     await showAgain()
     expect(listRequests(memory)).toHaveLength(2)
   })
@@ -76,7 +79,7 @@ describe('section list paging', () => {
     const memory = setUpPlatform()
     memory.answer(() => json({ code: 500, msg: '服务器忙' }))
     const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
-    expect(wrapper.findComponent(PullRefreshList).props('refresher')).toBe(false)
+    expect(pullOn(wrapper)).toBe(false)
     expect(memory.record.toasts.map((t) => t.title)).toContain('服务器忙')
   })
 })

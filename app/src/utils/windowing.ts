@@ -1,0 +1,35 @@
+import { measureElement, type Virtualizer } from '@tanstack/vue-virtual'
+
+/**
+ * How a windowed list measures its rows: only from the browser's resize observations, which
+ * come after layout, never by reading a row's height while the rows are being drawn (each such
+ * read lays the page out again, once per row). Until its first observation a row keeps the
+ * size it had, or the estimate.
+ */
+export function measureWhenResized<E extends Element>(
+  element: E,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, E>,
+): number {
+  if (entry) return measureElement(element, entry, instance)
+  const index = instance.indexFromElement(element)
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  )
+}
+
+/**
+ * A page under another one is hidden (`display: none`): its list reads as scrolled to the top
+ * and 0 high meanwhile. When it shows again the browser puts its scroll position back without a
+ * scroll event, so the list is told, and draws the rows of that place rather than of the top.
+ */
+export function rereadScrollWhenShown(scroller: HTMLElement): () => void {
+  let shown = scroller.clientHeight > 0
+  const watch = new ResizeObserver(() => {
+    const now = scroller.clientHeight > 0
+    if (now && !shown) scroller.dispatchEvent(new Event('scroll'))
+    shown = now
+  })
+  watch.observe(scroller)
+  return () => watch.disconnect()
+}

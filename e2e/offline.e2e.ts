@@ -117,6 +117,10 @@ test.describe('installable', () => {
       [...icons.map((icon) => icon.src), 'icons/apple-touch-icon.png'],
     )
     expect(sizes).toEqual(['192x192', '512x512', '512x512', '180x180'])
+
+    // The worker's script is checked again on every start, so a new build is found.
+    const worker = await app.request.get('sw.js')
+    expect(worker.headers()['cache-control']).toBe('no-cache')
   })
 
   test('Chromium reports no installability error (in a profile of its own: incognito never installs)', async ({

@@ -509,24 +509,28 @@ test.describe('bad input', () => {
         const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
         const noise = (length: number) =>
           Array.from({ length }, () => letters[Math.floor(Math.random() * letters.length)]).join('')
-        for (let at = 1; ; at++) {
-          const tx = db.transaction('answers', 'readwrite')
-          tx.objectStore('answers').put({
-            user,
-            key: `old${at}`,
-            savedAt: at,
-            format: 1,
-            answer: noise(20_000),
-          })
-          const stored = await new Promise<boolean>((resolve) => {
-            tx.oncomplete = () => resolve(true)
-            tx.onabort = () => resolve(false)
-          })
-          if (!stored) {
-            db.close()
-            return at - 1
+        // Large ones first, then smaller ones into what room is left: no answer fits any more.
+        let at = 0
+        for (const size of [20_000, 2_000, 200]) {
+          for (;;) {
+            const tx = db.transaction('answers', 'readwrite')
+            tx.objectStore('answers').put({
+              user,
+              key: `old${at + 1}`,
+              savedAt: at + 1,
+              format: 1,
+              answer: noise(size),
+            })
+            const stored = await new Promise<boolean>((resolve) => {
+              tx.oncomplete = () => resolve(true)
+              tx.onabort = () => resolve(false)
+            })
+            if (!stored) break
+            at++
           }
         }
+        db.close()
+        return at
       }, userId)
       expect(filled).toBeGreaterThan(3)
 
@@ -540,7 +544,7 @@ test.describe('bad input', () => {
         .filter((key) => key.startsWith('old'))
         .map((key) => Number(key.slice(3)))
         .sort((a, b) => a - b)
-      expect(left).not.toContain(1)
+      expect(left.length).toBeLessThan(filled)
       expect(left).toEqual(Array.from({ length: left.length }, (_, at) => filled - left.length + 1 + at))
       await expect(banner(app)).toHaveCount(0)
       await expect(app.locator('.van-toast')).toHaveCount(0)

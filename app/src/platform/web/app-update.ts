@@ -3,6 +3,30 @@ import type { AppUpdateService } from '../types'
 
 /** How often a long-open app asks whether a new version is out, besides each return to it. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
+/**
+ * The worker is registered this long after the page has loaded and the browser is idle: its
+ * precache (the whole app) and its client then do not compete with the first start's own
+ * requests on a slow connection.
+ */
+const REGISTER_AFTER_MS = 3000
+/** At the latest this long after the page has loaded, the browser counts as idle. */
+const IDLE_TIMEOUT_MS = 5000
+
+/** Resolves a while after the page has loaded and the browser had a moment to spare. */
+function afterStart(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
+      else resolve()
+    })
+  return loaded.then(idle).then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)))
+}
+
 /** When the new version has not taken over by then, the app starts again anyway. */
 const SWITCH_GRACE_MS = 4000
 
@@ -32,7 +56,9 @@ export function createWebAppUpdate(
   return {
     async start() {
       if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-      // Loaded apart, so that the start-up bundle does not carry it.
+      // Nothing of this is needed for the first screen: it waits until the page has loaded and the
+      // browser is idle, and its client is loaded apart, outside the start-up bundle.
+      await afterStart()
       const { Workbox } = await import('workbox-window')
       workbox = new Workbox(scriptUrl, { scope: './' })
       workbox.addEventListener('waiting', ready)
@@ -43,7 +69,7 @@ export function createWebAppUpdate(
         if (switching) location.reload()
         else if (!event.isUpdate) fetch(settingsUrl, { cache: 'no-store' }).catch(() => {})
       })
-      workbox.register().catch((error) => {
+      workbox.register({ immediate: true }).catch((error) => {
         workbox = undefined
         console.info('service worker not registered', error)
       })

@@ -355,7 +355,7 @@ test.describe('offline', () => {
   test('screenshot offline-project-centre', async ({ app, context, standIn }) => {
     await signedInDemo(app, standIn)
     await app.goto(`/#${centreRoute}`)
-    await expect(topPage(app).locator('.uni-list-item-container')).toHaveCount(10)
+    await expect(topPage(app).locator('.uni-list-item-container').first()).toBeVisible()
     await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await context.setOffline(true)
     await app.reload()

@@ -93,6 +93,23 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values)
 }
 
+/**
+ * Signs a demo account in to the platform without the sign-in page: a platform token in the
+ * database, it and the account in storage. Resolves with the account's user id.
+ */
+export async function signInToPlatform(page: Page, standIn: StandIn, userName = 'demo'): Promise<number> {
+  const user = standIn.db.prepare('SELECT id, real_name FROM users WHERE user_name = ?').get(userName) as {
+    id: number
+    real_name: string
+  }
+  const token = `e2e-${userName}-${Math.random().toString(36).slice(2)}`
+  standIn.db
+    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
+    .run(token, user.id)
+  await seedStorage(page, { systemToken: token, userInfo: { userId: user.id, realName: user.real_name } })
+  return user.id
+}
+
 /** The top page of the frame. */
 export function topPage(page: Page) {
   return page.locator('section.page:visible')

@@ -5,7 +5,7 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { demoAccounts } from '../server/seed/settings'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, signInToPlatform, test, topPage } from './fixtures'
 
 // The installed app with its service worker, the network taken away with context.setOffline.
 test.use({ serviceWorkers: 'allow' })
@@ -21,20 +21,6 @@ const KEPT_BANNER = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/
 async function installed(app: Page) {
   await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
-
-/** Signs a demo account in: a platform token in the database, it and the account in storage. */
-async function signIn(app: Page, standIn: StandIn, userName = 'demo') {
-  const user = standIn.db.prepare('SELECT id, real_name FROM users WHERE user_name = ?').get(userName) as {
-    id: number
-    real_name: string
-  }
-  const token = `e2e-offline-${userName}-${Math.random().toString(36).slice(2)}`
-  standIn.db
-    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-    .run(token, user.id)
-  await seedStorage(app, { systemToken: token, userInfo: { userId: user.id, realName: user.real_name } })
-  return user.id
 }
 
 /** Opens an address of the app and waits for its page. */
@@ -174,7 +160,7 @@ test.describe('last-seen platform data', () => {
     context,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     await open(app, centre)
     await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveCount(0)
@@ -247,7 +233,7 @@ test.describe('writes without a network', () => {
     context,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = standIn.db
       .prepare(
         `SELECT s.project_id AS projectId, s.id AS sectionId, su.org_id AS unitId
@@ -306,7 +292,7 @@ test.describe('kept data and the signed-in user', () => {
     app,
     standIn,
   }) => {
-    const demoId = await signIn(app, standIn)
+    const demoId = await signInToPlatform(app, standIn)
     await open(app, centre)
     await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect
@@ -390,7 +376,7 @@ test.describe('my downloads', () => {
   }) => {
     // Each download's toast masks the screen for its three seconds.
     test.setTimeout(60_000)
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = standIn.db
       .prepare(
         `SELECT r.project_id AS projectId, r.section_id AS sectionId, r.org_id AS unitId, r.unit_type AS unitType
@@ -453,7 +439,7 @@ test.describe('bad input', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     await open(app, centre)
     await expect.poll(() => rowsHeld(app)).toBe(10)
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
@@ -492,7 +478,7 @@ test.describe('bad input', () => {
         origin: new URL(standIn.appUrl).origin,
         quotaSize: 300_000,
       })
-      const userId = String(await signIn(app, standIn))
+      const userId = String(await signInToPlatform(app, standIn))
       await open(app, '/pages/mine/mine')
       // Answers kept long ago fill the store until the device refuses more.
       const filled = await app.evaluate(async (user) => {

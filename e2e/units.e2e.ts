@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, signInToPlatform, test, topPage, type StandIn } from './fixtures'
 
 const units = '/pages/platform/participatingUnits'
 const route = (name: string) => `${units}/${name}/${name}`
-
-/** Signs a demo account in to the platform: a platform token in the database and in storage. */
-async function signIn(app: Page, standIn: StandIn, userName = 'demo'): Promise<string> {
-  const user = standIn.db.prepare('SELECT id, real_name FROM users WHERE user_name = ?').get(userName) as {
-    id: number
-    real_name: string
-  }
-  const token = `e2e-units-${userName}-${Math.random().toString(36).slice(2)}`
-  standIn.db
-    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-    .run(token, user.id)
-  await seedStorage(app, { systemToken: token, userInfo: { userId: user.id, realName: user.real_name } })
-  return token
-}
 
 /** Opens a page by its route with a query, as the pages that lead to it pass it. */
 async function open(app: Page, name: string, query: Record<string, string | number>) {
@@ -64,7 +50,7 @@ function editableUnit(standIn: StandIn, unitType: string) {
 
 test.describe('participating units', () => {
   test('the project centre opens the units of a project read-only', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     await app.goto('/#/pages/platform/engineeringProjects/projectInformation/projectInformation')
     const project = topPage(app).locator('.uni-list-item-container').first()
     const projectName = (await project.locator('.uni-list-item-container__title').textContent())!.trim()
@@ -89,7 +75,7 @@ test.describe('participating units', () => {
   })
 
   test('lists the sections of a project with a link per unit kind', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableUnit(standIn, '003')
     await open(app, 'participatingUnitsList', { id: unit.projectId, optionStatus: '1' })
     const card = topPage(app).locator('.uni-list-item-container').first()
@@ -122,7 +108,7 @@ test.describe('unit personnel', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableUnit(standIn, '002')
     standIn.db
       .prepare("DELETE FROM unit_duties WHERE section_id = ? AND org_id = ? AND unit_type = '002'")
@@ -219,7 +205,7 @@ test.describe('unit personnel', () => {
 
 test.describe('testing units and testing personnel', () => {
   test('links two testing units at once and changes one link', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableUnit(standIn, '005')
     const linked = () =>
       standIn.db
@@ -304,7 +290,7 @@ test.describe('testing units and testing personnel', () => {
   })
 
   test('adds, changes and deletes a testing person; the search filters by name', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const entrust = standIn.db
       .prepare(
         `SELECT e.id, e.project_id AS projectId, e.section_id AS sectionId, e.org_id AS unitId
@@ -383,7 +369,7 @@ test.describe('testing units and testing personnel', () => {
   })
 
   test('read-only with an edit flag other than 1, whatever the permissions', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const entrust = standIn.db
       .prepare(
         'SELECT id FROM unit_entrusts WHERE EXISTS (SELECT 1 FROM entrust_persons p WHERE p.entrust_id = unit_entrusts.id AND p.deleted = 0) LIMIT 1',
@@ -423,7 +409,7 @@ const managementQuery = (
 
 test.describe('unit management', () => {
   test('a supervision station has one tab, a construction unit two', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableUnit(standIn, '003')
     const start = Date.now()
     await open(app, 'participatingUnitsList', { id: unit.projectId, optionStatus: '1' })
@@ -449,7 +435,7 @@ test.describe('unit management', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableRecordUnit(
       standIn,
       'unit_info',
@@ -514,7 +500,7 @@ test.describe('unit management', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableRecordUnit(standIn, 'unit_contracts', "json_extract(r.data, '$.contractPrice') = 0")
     const start = Date.now()
     await open(app, 'unitManagement', managementQuery(unit, '1'))
@@ -546,7 +532,7 @@ test.describe('unit management', () => {
   })
 
   test('opened from the list with the edit flag "0", the unit is read-only', async ({ app, standIn }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableRecordUnit(standIn, 'unit_info', '1 = 1')
     await open(app, 'participatingUnitsList', { id: unit.projectId, optionStatus: '0' })
     const row = topPage(app).locator('.uni-list-item-container').filter({ hasText: '施工单位：' }).first()
@@ -567,7 +553,7 @@ test.describe('unit management', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     const unit = editableUnit(standIn, '003')
     const start = Date.now()
     await open(app, 'unitManagement', {
@@ -588,7 +574,7 @@ test.describe('unit management', () => {
     app,
     standIn,
   }) => {
-    await signIn(app, standIn)
+    await signInToPlatform(app, standIn)
     // A unit with stored information: without the fault its form would be filled.
     const unit = editableRecordUnit(standIn, 'unit_info', "r.unit_type = '004'")
     await standIn.fault('platform', '/system/sysUnitInfo/info/*', { kind: 'code', code: 200 })

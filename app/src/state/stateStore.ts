@@ -46,18 +46,21 @@ export const stateStore = defineStore('user', () => {
    * Loads the user's unit and permission strings. Without a network the last ones read stand in
    * (so kept platform pages show their buttons), until a later load reads them afresh.
    */
-  async function GetInfo(): Promise<void> {
+  /** Resolves with whether an answer (or, without a network, the last one read) came in. */
+  async function GetInfo(): Promise<boolean> {
     const mine = generation
     try {
       const { answer, keptAt } = await readKept('platform:info', () =>
         platformCall<PlatformInfoAnswer>(INFO_PATH),
       )
-      if (mine !== generation) return
+      if (mine !== generation) return false
       deptId.value = answer?.user?.deptId ?? null
       permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
       infoLoaded = keptAt === null
+      return true
     } catch (failure) {
       console.warn('platform info not loaded:', failureText(failure))
+      return false
     }
   }
 
@@ -69,9 +72,11 @@ export const stateStore = defineStore('user', () => {
   function ensureInfo(): Promise<void> {
     if (infoLoaded || permissions.value.length > 0) return Promise.resolve()
     if (infoInFlight) return infoInFlight
-    const request: Promise<void> = GetInfo().finally(() => {
-      if (infoInFlight === request) infoInFlight = null
-    })
+    const request: Promise<void> = GetInfo()
+      .then(() => {})
+      .finally(() => {
+        if (infoInFlight === request) infoInFlight = null
+      })
     infoInFlight = request
     return request
   }

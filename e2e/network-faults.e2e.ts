@@ -290,17 +290,26 @@ const formPages: FormPage[] = [
 
 /** The requests the page sends to the stand-ins, from now on. */
 function watchRequests(app: Page, standIn: StandIn) {
-  const seen: Array<{ url: string; at: number }> = []
+  const seen: Array<{ url: string; at: number; page: unknown }> = []
   const servers = [standIn.platformUrl, standIn.generalUrl]
   const listener = (request: Request) => {
     if (servers.some((base) => request.url().startsWith(base)) && request.method() !== 'OPTIONS') {
-      seen.push({ url: new URL(request.url()).pathname, at: Date.now() })
+      let body: Record<string, unknown> = {}
+      try {
+        body = JSON.parse(request.postData() ?? '{}') ?? {}
+      } catch {
+        // A form body: no page number to read.
+      }
+      seen.push({ url: new URL(request.url()).pathname, at: Date.now(), page: body.pageNum ?? body.pageNo })
     }
   }
   app.on('request', listener)
+  const to = (path: string) => seen.filter((entry) => matches(path, entry.url))
   return {
     since: (at: number) => seen.filter((entry) => entry.at >= at).map((entry) => entry.url),
-    to: (path: string) => seen.filter((entry) => matches(path, entry.url)).length,
+    to: (path: string) => to(path).length,
+    /** The page number of the last request to `path`, when it sends one. */
+    lastPage: (path: string) => to(path).at(-1)?.page,
   }
 }
 
@@ -409,7 +418,7 @@ test.describe('network faults: lists', () => {
         expect(await quietWindow(app, requests)).toEqual([])
 
         if (kind !== '5 s late' && kind !== 'same answer twice') {
-          // One tap of the retry (tapped three times quickly) brings the rows back.
+          // One tap of the retry (tapped three times quickly) asks again for the first page.
           const before = requests.to(list.path)
           const retry = retryControl(app)
           await retry.click()
@@ -417,6 +426,14 @@ test.describe('network faults: lists', () => {
           await retry.click({ timeout: 300 }).catch(() => {})
           await expect(firstRow).toBeVisible()
           expect(requests.to(list.path)).toBe(before + 1)
+          expect([undefined, 1]).toContain(requests.lastPage(list.path))
+          // Nothing more on its own once the rows are back; asked again, each row still shows once.
+          expect(await quietWindow(app, requests)).toEqual([])
+          if (list.again) {
+            await list.again(app)
+            await expect.poll(() => requests.to(list.path)).toBe(before + 2)
+            await expect(firstRow).toBeVisible()
+          }
         }
         const texts = await rowTexts(app, list.rows)
         expect(texts.length).toBeGreaterThan(0)

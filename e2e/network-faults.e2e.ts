@@ -487,3 +487,64 @@ test.describe('network faults: saving forms', () => {
     }
   }
 })
+
+test.describe('project centre with a late or failed /getInfo', () => {
+  /** The sum of the layout shifts the page has seen. */
+  const layoutShift = (app: Page) =>
+    app.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((entries) =>
+            resolve(
+              entries
+                .getEntries()
+                .reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0),
+            ),
+          ).observe({ type: 'layout-shift', buffered: true })
+          // No entry at all within a frame or two: nothing shifted.
+          setTimeout(() => resolve(0), 100)
+        }),
+    )
+
+  for (const late of [800, 6_000]) {
+    test(`rows come at once, buttons with /getInfo ${late} ms late, nothing shifts`, async ({
+      app,
+      standIn,
+    }) => {
+      await signInToPlatform(app, standIn)
+      await standIn.fault('platform', '/getInfo', { kind: 'delay', ms: late }, 1)
+      const started = Date.now()
+      await app.goto(`/#${engineering('projectInformation')}`)
+      const first = topPage(app).locator(cardTitles).first()
+      await expect(first).toBeVisible()
+      const second = topPage(app).locator(cardTitles).nth(1)
+      const places = async () => [(await first.boundingBox())!.height, (await second.boundingBox())!.y]
+      const before = await places()
+      if (late > 1_000) {
+        expect(Date.now() - started).toBeLessThan(late)
+        await expect(first.getByRole('button')).toHaveCount(0)
+      }
+      await expect(first.getByRole('button', { name: '参建单位', exact: true })).toBeVisible({
+        timeout: late + 5_000,
+      })
+      // The rows are placed by transforms, which layout shift does not count: the places are compared too.
+      expect(await places()).toEqual(before)
+      expect(await layoutShift(app)).toBe(0)
+    })
+  }
+
+  test('a failed /getInfo leaves the rows with the buttons that need no permission; a pull asks again', async ({
+    app,
+    standIn,
+  }) => {
+    await signInToPlatform(app, standIn)
+    await standIn.fault('platform', '/getInfo', { kind: 'code', code: 500, msg: '服务器内部错误' }, 1)
+    const requests = watchRequests(app, standIn)
+    await app.goto(`/#${engineering('projectInformation')}`)
+    const first = topPage(app).locator(cardTitles).first()
+    await expect(first.getByRole('button')).toHaveText(['参建单位'])
+    await pull(app)
+    await expect.poll(() => requests.to('/getInfo')).toBe(2)
+    await expect(first.getByRole('button', { name: '标段信息' })).toBeVisible()
+  })
+})

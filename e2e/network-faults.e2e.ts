@@ -294,11 +294,12 @@ function watchRequests(app: Page, standIn: StandIn) {
   const servers = [standIn.platformUrl, standIn.generalUrl]
   const listener = (request: Request) => {
     if (servers.some((base) => request.url().startsWith(base)) && request.method() !== 'OPTIONS') {
-      let body: Record<string, unknown> = {}
+      const text = request.postData() ?? ''
+      let body: Record<string, unknown>
       try {
-        body = JSON.parse(request.postData() ?? '{}') ?? {}
+        body = JSON.parse(text || '{}') ?? {}
       } catch {
-        // A form body: no page number to read.
+        body = Object.fromEntries(new URLSearchParams(text))
       }
       seen.push({ url: new URL(request.url()).pathname, at: Date.now(), page: body.pageNum ?? body.pageNo })
     }
@@ -426,7 +427,7 @@ test.describe('network faults: lists', () => {
           await retry.click({ timeout: 300 }).catch(() => {})
           await expect(firstRow).toBeVisible()
           expect(requests.to(list.path)).toBe(before + 1)
-          expect([undefined, 1]).toContain(requests.lastPage(list.path))
+          expect([undefined, 1, '1']).toContain(requests.lastPage(list.path))
           // Nothing more on its own once the rows are back; asked again, each row still shows once.
           expect(await quietWindow(app, requests)).toEqual([])
           if (list.again) {

@@ -263,6 +263,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         isComplete({ received, held: rows.length, total: known, pageSize })
       if (mode === 'after-answer') refresher.value = true
       error.value = false
+      failed = undefined
     } catch (failure) {
       if (!isLatest()) return
       console.warn('list pages not refreshed:', failure)
@@ -287,7 +288,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   function retry(): Promise<void> {
     if (loading.value || !failed) return Promise.resolve()
     const ask = failed
-    return ask.replace ? (reset(), (pageNum.value = ask.page), loadFirst()) : send(ask)
+    if (!ask.replace) return send(ask)
+    reset()
+    pageNum.value = ask.page
+    return loadFirst()
   }
 
   const bind = computed(() => ({

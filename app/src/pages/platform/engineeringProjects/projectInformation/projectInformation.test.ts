@@ -100,7 +100,7 @@ describe('project centre', () => {
       wrapper.findAll('.uni-list-item-container').map((card) => card.findAll('button').map((b) => b.text()))
     expect(buttonsOf()).toEqual([[], []])
     // The room of the buttons is there from the first frame.
-    expect(wrapper.findAll('.project-centre__room')[0].findAll('.van-button').length).toBe(7)
+    expect(wrapper.findAll('.project-centre__room')[0].findAll('.project-centre__room-button').length).toBe(7)
 
     infoIn(json({ code: 500, msg: '维护中' }))
     await flushPromises()

@@ -31,8 +31,9 @@ export function createWebFeedback(): FeedbackService {
     async modal(options) {
       try {
         await new Promise((resolve, reject) => {
-          // A dialog closed by Back (no button tapped) is a cancel.
-          const cancelled = () => reject(new Error('cancel'))
+          // A dialog closed by Back (no button tapped) is a cancel; after a tap the answer has
+          // settled first, since the close comes before the dialog's promise reaches this one.
+          const cancelled = () => setTimeout(() => reject(new Error('cancel')))
           showDialog({
             ...({ onClose: cancelled } as object),
             // Vant points the dialog's aria-labelledby at its text, not at an element: name it here.

@@ -139,12 +139,16 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     }
     // The depth shown is the stack's own; the entry's tells how many pages this Back closes.
     const closing = current.depth - state.depth
-    current = { serial: state.serial, depth: current.depth }
     if (closing <= 0) {
       // An entry left behind by pages the app closed itself: step over it.
+      current = { serial: state.serial, depth: current.depth }
       history.back()
       return
     }
+    // From here the entry shown is the one landed on, with the depth it was written with: when a
+    // page stays (its form asks first), leveling adds the entries back, so no later Back can
+    // leave the app from under it.
+    current = { serial: state.serial, depth: state.depth }
     for (let step = 0; step < closing; step++) back()
     level()
   }

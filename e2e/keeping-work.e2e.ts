@@ -1,6 +1,7 @@
 // What the user has open or typed survives the ways out: Back closes the overlay on top first,
 // forms ask "放弃修改？" before their changes go, and the page stack comes back after a reload.
 import type { Page } from '@playwright/test'
+import { serveOwnCopy } from './app-versions'
 import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
 
 const HOME = '/pages/home/home'
@@ -26,7 +27,7 @@ const markDocument = (app: Page) => app.evaluate(() => ((window as { stillHere?:
 const stillInApp = (app: Page) => app.evaluate(() => (window as { stillHere?: boolean }).stillHere === true)
 
 /** Signs the demo account in to both servers by its tokens. */
-async function signIn(app: Page, standIn: StandIn) {
+async function signIn(app: Page, standIn: Pick<StandIn, 'db'>) {
   const user = standIn.db.prepare("SELECT id, real_name FROM users WHERE user_name = 'demo'").get() as {
     id: number
     real_name: string
@@ -38,7 +39,12 @@ async function signIn(app: Page, standIn: StandIn) {
       .run(value, user.id, server)
     return value
   }
-  const profile = { userName: 'demo', realName: user.real_name, phone: '13800000000', email: 'demo@example.com' }
+  const profile = {
+    userName: 'demo',
+    realName: user.real_name,
+    phone: '13800000000',
+    email: 'demo@example.com',
+  }
   await seedStorage(app, {
     token: token('general'),
     systemToken: token('platform'),
@@ -47,8 +53,9 @@ async function signIn(app: Page, standIn: StandIn) {
   })
 }
 
-async function openCentreFromMine(app: Page) {
-  await app.goto(`/#${MINE}`)
+/** `base` is the address of the app, when it is not the test's own stand-in. */
+async function openCentreFromMine(app: Page, base = '/') {
+  await app.goto(`${base}#${MINE}`)
   await topPage(app).getByText('项目中心', { exact: true }).click()
   await expectTop(app, CENTRE)
   await expect(topPage(app).locator('.uni-list-item-container').first()).toBeVisible()
@@ -124,7 +131,11 @@ test.describe('Back closes the overlay on top and leaves the page as it was', ()
         await openCentreFromMine(app)
         await cardOf(app, project.name).locator('.project-centre__link').click()
         await expectTop(app, PROJECT_FORM)
-        await topPage(app).locator('.uni-upload-file-list__row').first().getByRole('button', { name: '预览' }).click()
+        await topPage(app)
+          .locator('.uni-upload-file-list__row')
+          .first()
+          .getByRole('button', { name: '预览' })
+          .click()
         return { overlay: app.locator('.van-image-preview'), route: PROJECT_FORM }
       },
     },
@@ -228,7 +239,7 @@ test.describe('Back closes the overlay on top and leaves the page as it was', ()
 })
 
 test.describe('a form with changes asks "放弃修改？" before they go', () => {
-  test('the arrow, the phone\'s Back and a swipe ask; 取消 keeps the input, 放弃 leaves', async ({
+  test("the arrow, the phone's Back and a swipe ask; 取消 keeps the input, 放弃 leaves", async ({
     app,
     standIn,
   }) => {
@@ -355,7 +366,7 @@ test.describe('a form with changes asks "放弃修改？" before they go', () =>
 
 test.describe('the page stack after a reload', () => {
   /** 我的 → 项目中心 → PBS → 查看, as the user opens them. */
-  async function openStructure(app: Page, standIn: StandIn) {
+  async function openStructure(app: Page, standIn: Pick<StandIn, 'db'>, base = '/') {
     const section = standIn.db
       .prepare(
         `SELECT s.bid_name AS name, p.project_name AS project FROM sections s JOIN projects p ON p.id = s.project_id
@@ -363,7 +374,7 @@ test.describe('the page stack after a reload', () => {
          WHERE m.row_permissions IS NULL ORDER BY p.project_sort, p.id, s.id LIMIT 1`,
       )
       .get() as { name: string; project: string }
-    await openCentreFromMine(app)
+    await openCentreFromMine(app, base)
     await cardButton(app, section.project, 'PBS').click()
     await expectTop(app, projects('projectPbsList'))
     await cardButton(app, section.name, '查看').click()
@@ -373,7 +384,7 @@ test.describe('the page stack after a reload', () => {
   const walk = [projects('projectPbsTree'), projects('projectPbsList'), CENTRE, MINE]
 
   for (const [way, back] of [
-    ['the phone\'s Back', (app: Page) => app.goBack()],
+    ["the phone's Back", (app: Page) => app.goBack()],
     ['the arrow', (app: Page) => arrow(app).click()],
   ] as const) {
     test(`${way} walks down the same pages as before`, async ({ app, standIn }) => {
@@ -393,10 +404,35 @@ test.describe('the page stack after a reload', () => {
     })
   }
 
-  test('after a Back and two reloads, Back goes on from the page shown', async ({
-    app,
-    standIn,
-  }) => {
+  test.describe('an update', () => {
+    test.use({ serviceWorkers: 'allow' })
+
+    test('"立即更新" loads the new build under the same pages', async ({ page }) => {
+      test.setTimeout(90_000)
+      const running = await serveOwnCopy()
+      try {
+        await signIn(page, running)
+        await openStructure(page, running, running.appUrl)
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+        await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+        await running.newBuild()
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+        const notice = page.getByRole('alert').filter({ hasText: '发现新版本' })
+        await expect(notice).toBeVisible({ timeout: 20_000 })
+        await notice.getByRole('button', { name: '立即更新' }).click()
+        await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', '2')
+        await expectTop(page, walk[0])
+        for (const route of walk.slice(1)) {
+          await page.goBack()
+          await expectTop(page, route)
+        }
+      } finally {
+        await running.dispose()
+      }
+    })
+  })
+
+  test('after a Back and two reloads, Back goes on from the page shown', async ({ app, standIn }) => {
     await signIn(app, standIn)
     await openStructure(app, standIn)
     await app.goBack()
@@ -411,4 +447,20 @@ test.describe('the page stack after a reload', () => {
     expect(await livePages(app)).toEqual([MINE])
     expect(await livePages(app)).not.toContain(HOME)
   })
+})
+
+test('an entry naming a page the app no longer has opens its address as a fresh start', async ({ app }) => {
+  await app.goto('/#/pages/store/bookTown/bookTown')
+  await expectTop(app, '/pages/store/bookTown/bookTown')
+  await app.evaluate(() =>
+    history.replaceState(
+      { ...history.state, pages: [{ route: '/pages/gone/gone', query: {} }, ...history.state.pages] },
+      '',
+    ),
+  )
+  await app.reload()
+  await expectTop(app, '/pages/store/bookTown/bookTown')
+  expect(await livePages(app)).toEqual(['/pages/store/bookTown/bookTown'])
+  await app.goBack()
+  await expectTop(app, HOME)
 })

@@ -11,4 +11,6 @@ export const pageStack = createPageStack(isTabRoute)
 export const overlays = createOverlayRegistry()
 
 /** Unsaved changes of the live pages, and the question before a way out drops them. */
-export const leaveGuard = createLeaveGuard(async () => (await platform.feedback.modal(discardQuestion)).confirm)
+export const leaveGuard = createLeaveGuard(
+  async () => (await platform.feedback.modal(discardQuestion)).confirm,
+)

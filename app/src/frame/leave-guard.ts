@@ -7,7 +7,8 @@ export function createLeaveGuard(ask: () => Promise<boolean>) {
   const checks = new Map<number, Set<() => boolean>>()
   let asking = false
 
-  const unsaved = (keys: number[]) => keys.some((key) => [...(checks.get(key) ?? [])].some((check) => check()))
+  const unsaved = (keys: number[]) =>
+    keys.some((key) => [...(checks.get(key) ?? [])].some((check) => check()))
 
   return {
     /** Adds a check of a page; the returned function removes it. */
@@ -46,4 +47,6 @@ export const discardQuestion = {
   content: '填写的内容还没有保存，离开后将丢失。',
   cancelText: '取消',
   confirmText: '放弃',
+  // Red, as the app marks every action that throws something away.
+  confirmColor: 'var(--cv-danger)',
 }

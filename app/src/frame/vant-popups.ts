@@ -30,7 +30,8 @@ export function registerPopupsAsOverlays(overlays: OverlayRegistry): void {
     )
     onBeforeUnmount(() => release?.())
     const withoutPopstate = new Proxy(props, {
-      get: (target, key, receiver) => (key === 'closeOnPopstate' ? false : Reflect.get(target, key, receiver)),
+      get: (target, key, receiver) =>
+        key === 'closeOnPopstate' ? false : Reflect.get(target, key, receiver),
     })
     return setup(withoutPopstate, context)
   }) as typeof Popup.setup

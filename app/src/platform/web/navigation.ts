@@ -23,7 +23,8 @@ function recordedPages(state: unknown): EntryState['pages'] | null {
   const pages = (state as Partial<EntryState> | null)?.pages
   if (!Array.isArray(pages) || pages.length === 0) return null
   const sound = pages.every(
-    (page) => page && typeof page.route === 'string' && findPage(page.route) && typeof page.query === 'object',
+    (page) =>
+      page && typeof page.route === 'string' && findPage(page.route) && typeof page.query === 'object',
   )
   return sound ? pages : null
 }

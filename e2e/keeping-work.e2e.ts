@@ -337,7 +337,7 @@ test.describe('a form with changes asks "放弃修改？" before they go', () =>
     await expect(topPage(app).getByPlaceholder('请输入合同标题')).toBeVisible()
   })
 
-  test('a reload with unsaved input asks first; a session ending during a save asks before the sign-in page', async ({
+  test('a session ending during a save asks before the sign-in page; a reload during a save asks first', async ({
     app,
     standIn,
   }) => {
@@ -345,22 +345,28 @@ test.describe('a form with changes asks "放弃修改？" before they go', () =>
     await openNewProjectForm(app)
     const name = topPage(app).getByPlaceholder('请输入工程名称')
     await name.fill('未保存的工程')
+    const save = topPage(app).getByRole('button', { name: '保存' })
 
-    // The browser's own question; dismissed, the page and its input stay.
+    // The save meets an ended session: the restart at the sign-in page asks first.
+    await standIn.fault('platform', '/system/sysProjectInfo/saveProject', { kind: 'code', code: 401 }, 1)
+    await save.click()
+    await expect(question(app)).toBeVisible()
+    await question(app).getByRole('button', { name: '取消' }).click()
+    await expectTop(app, PROJECT_FORM)
+    await expect(name).toHaveValue('未保存的工程')
+
+    // A reload while the save is on its way gets the browser's own question; dismissed, the page
+    // and its input stay, and the save ends as it would have.
+    await standIn.fault('platform', '/system/sysProjectInfo/saveProject', { kind: 'delay', ms: 2000 }, 1)
+    await save.click()
     const asked = app.waitForEvent('dialog')
     void app.evaluate(() => location.reload())
     const dialog = await asked
     expect(dialog.type()).toBe('beforeunload')
     await dialog.dismiss()
     await expect(name).toHaveValue('未保存的工程')
-
-    // The save meets an ended session: the restart at the sign-in page asks too.
-    await standIn.fault('platform', '/system/sysProjectInfo/saveProject', { kind: 'code', code: 401 })
-    await topPage(app).getByRole('button', { name: '保存' }).click()
-    await expect(question(app)).toBeVisible()
-    await question(app).getByRole('button', { name: '取消' }).click()
-    await expectTop(app, PROJECT_FORM)
-    await expect(name).toHaveValue('未保存的工程')
+    await expectTop(app, CENTRE)
+    await expect(cardOf(app, '未保存的工程')).toHaveCount(1)
   })
 })
 

@@ -39,18 +39,19 @@ let starts = 0
 const newStartId = () => `${Date.now().toString(36)}-${++starts}`
 
 /**
- * Binds the page stack to the browser. The entry shown carries the top page's address and its
- * depth: the number of Backs the stack offers (one per open overlay, one per page above the bottom
- * one, and one more for a page opened by its address, whose Back leads home). A page that opens adds an entry; a
- * page that the app closes (the title-bar arrow, a swipe, a form handing back to its list, a tab
- * switch) only lowers the depth of the entry shown, since going back in history from script
- * could land in the history of an embedded web app instead. The browser's Back then closes as
- * many pages as the depth falls, and steps over the entries whose depth does not fall, so each
- * Back closes one overlay or page however fast they come, and none leaves the app while a page
- * opened inside it is shown. Back on a tab page with nothing above leaves the app. A reload (an
- * update too) keeps the run's entries: the pages the shown entry recorded are laid out again, and
- * Back walks down them as before. An address the app did not write (typed into the running app,
- * a link followed) opens as a fresh start does.
+ * Binds the page stack to the browser. The entry shown carries the top page's address, the pages
+ * of the stack and its depth: the number of Backs offered (one per open overlay, one per page
+ * above the bottom one, and one more for a page opened by its address, whose Back leads home). An
+ * overlay or page that opens adds an entry; one that the app closes (the title-bar arrow, a swipe,
+ * a form handing back to its list, a tab switch, a sheet's own buttons) only lowers the depth of
+ * the entry shown, since going back in history from script could land in the history of an
+ * embedded web app instead. The browser's Back then closes as many overlays or pages as the depth
+ * falls, the top overlay first, and steps over the entries whose depth does not fall, so each Back
+ * closes one thing however fast they come, and none leaves the app while a page opened inside it
+ * is shown. Back on a tab page with nothing above leaves the app. A reload (an update too) keeps
+ * the run's entries: the pages the shown entry recorded are laid out again, and Back walks down
+ * them as before. An address the app did not write (typed into the running app, a link followed)
+ * opens as a fresh start does.
  */
 export function createWebNavigation(stack: PageStack): NavigationService & { start(): void } {
   const navigation = createStackNavigation(stack, (keys) => leaveGuard.mayLeave(keys))

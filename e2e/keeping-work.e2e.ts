@@ -166,6 +166,34 @@ test.describe('Back closes the overlay on top and leaves the page as it was', ()
       },
     },
     {
+      kind: 'bottom sheet',
+      open: async (app) => {
+        await app.goto('/#/pages/store/store')
+        await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+        await topPage(app).getByRole('button', { name: '立即结算' }).click()
+        return { overlay: app.getByRole('dialog', { name: '支付方式' }), route: '/pages/store/store' }
+      },
+    },
+    {
+      kind: 'payment cashier',
+      open: async (app) => {
+        await app.goto('/#/pages/store/store')
+        await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+        await topPage(app).getByRole('button', { name: '立即结算' }).click()
+        await app.getByRole('button', { name: '支付宝' }).click()
+        return { overlay: app.locator('.corvane-cashier'), route: '/pages/store/store' }
+      },
+    },
+    {
+      kind: 'WeChat authorization',
+      open: async (app) => {
+        await app.goto(`/#${MINE}`)
+        await app.evaluate(() => (location.hash = '#/pages/login/login'))
+        await topPage(app).getByRole('button', { name: '微信登录' }).click()
+        return { overlay: app.locator('.wechat-authorize'), route: '/pages/login/login' }
+      },
+    },
+    {
       kind: 'tooltip',
       open: async (app) => {
         await app.goto('/#/pages/store/bookTown/bookTown')

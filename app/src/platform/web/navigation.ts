@@ -91,9 +91,25 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     level()
   }
 
+  /**
+   * A Back that landed on an entry of an earlier start while pages of this one were open:
+   * WebKit's Back steps over the entries a page added before the user had touched it, so it can
+   * skip all of this start's. It closes one page, as any Back does; the entry it landed on
+   * becomes this start's.
+   */
+  function backPastSkippedEntries() {
+    void navigation.navigateBack()
+    current = { serial: ++serial, depth: 0 }
+    write('replace')
+    level()
+  }
+
   function onPopState(event: PopStateEvent) {
     const state = event.state
-    if (!isOwn(state)) return freshStart()
+    if (!isOwn(state)) {
+      const earlierStart = !!state && typeof (state as EntryState).corvane === 'string'
+      return earlierStart && backsOffered() > 0 ? backPastSkippedEntries() : freshStart()
+    }
     if (state.serial > current.serial) {
       // Forward onto an entry of a page closed since: nothing reopens; the entry now stands for the page shown.
       current = { serial: state.serial, depth: current.depth }

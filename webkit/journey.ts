@@ -18,6 +18,8 @@ export interface Journey {
   standIn: StandIn
   /** Opens an address of the app (`#/pages/…`, or "" for its root). */
   open(address: string): Promise<void>
+  /** Loads the page shown again, as the browser's reload does. */
+  reload(): Promise<void>
   close(): Promise<void>
 }
 
@@ -31,6 +33,10 @@ export async function startJourney(): Promise<Journey> {
     standIn,
     async open(address) {
       await browser.url(standIn.appUrl + address)
+      await watchErrors(browser)
+    },
+    async reload() {
+      await browser.refresh()
       await watchErrors(browser)
     },
     async close() {
@@ -158,7 +164,7 @@ export const untilToast = (browser: Browser, text: string) =>
       browser.execute(
         (wanted) =>
           [...document.querySelectorAll('.van-toast')].some(
-            (toast) => (toast as HTMLElement).offsetParent !== null && toast.textContent?.trim() === wanted,
+            (toast) => toast.getClientRects().length > 0 && toast.textContent?.trim() === wanted,
           ),
         text,
       ),
@@ -211,3 +217,28 @@ export async function signInByForm(browser: Browser, userName: string, password:
     return token && token !== before && JSON.parse(token).length >= 20
   }, 'the platform token')
 }
+
+/** The route and decoded query of the page shown, from the address. */
+export async function topAddress(browser: Browser) {
+  const hash = decodeURIComponent(new URL(await browser.getUrl()).hash)
+  const at = hash.indexOf('?')
+  return {
+    route: at < 0 ? hash.slice(1) : hash.slice(1, at),
+    query: Object.fromEntries(new URLSearchParams(at < 0 ? '' : hash.slice(at + 1))),
+  }
+}
+
+/** Scrolls the page shown back to its top (WebDriver's taps scroll what they tap into view). */
+export const scrollToTop = (browser: Browser) =>
+  browser.execute((selector) => document.querySelector(`${selector} .page__body`)?.scrollTo(0, 0), TOP)
+
+/** Opens the project centre as a signed-in user reaches it: the mine tab, then its row. */
+export async function openProjectCentre(browser: Browser) {
+  await (await tab(browser, '我的')).click()
+  await untilTop(browser, '/pages/mine/mine')
+  await (await byText(browser, 'button.mine__row', '项目中心')).click()
+  await untilTop(browser, PROJECT_CENTRE)
+  await until(async () => (await textsOf(browser, '.uni-list-item-container')).length > 0, 'the projects')
+}
+
+export const PROJECT_CENTRE = '/pages/platform/engineeringProjects/projectInformation/projectInformation'

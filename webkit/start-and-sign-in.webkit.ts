@@ -103,7 +103,7 @@ describe("the browser's Back", () => {
           browser.execute(
             (found, wanted) => {
               const target = [...document.querySelectorAll<HTMLElement>(found)].find(
-                (el) => el.offsetParent !== null && el.innerText.trim() === wanted,
+                (el) => el.getClientRects().length > 0 && el.innerText.trim() === wanted,
               )
               target?.click()
               return !!target

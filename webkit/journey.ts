@@ -198,8 +198,20 @@ export const pageErrors = (browser: Browser) =>
 
 const shots = path.join(rootDir, 'docs', 'screenshots', 'webkit')
 
-/** A screenshot of what the phone shows, for review beside the Chromium ones. */
+/**
+ * A screenshot of what the phone shows once its transitions have run (loading texts go on), for
+ * review beside the Chromium ones.
+ */
 export async function screenshot(browser: Browser, name: string) {
+  await until(
+    () =>
+      browser.execute(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getTiming().iterations)),
+      ),
+    'the animations to end',
+  )
   fs.mkdirSync(shots, { recursive: true })
   await browser.saveScreenshot(path.join(shots, `${name}.png`))
 }

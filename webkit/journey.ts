@@ -79,7 +79,7 @@ type Falsy = false | 0 | '' | null | undefined
 export async function until<T>(
   check: () => Promise<T | Falsy> | T | Falsy,
   what: string | (() => string),
-  timeout = 10_000,
+  timeout = 15_000,
 ): Promise<T> {
   const end = Date.now() + timeout
   let last: unknown

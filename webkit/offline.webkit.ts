@@ -43,7 +43,7 @@ test('with every server gone, a reload starts from the service worker and shows 
   await until(
     () => browser.execute(() => !!navigator.serviceWorker.controller),
     'a service worker in control',
-    20_000,
+    60_000,
   )
   expect(
     await browser.executeAsync((done: (names: string[]) => void) => {

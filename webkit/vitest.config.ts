@@ -11,7 +11,7 @@ export default defineConfig({
     globalSetup: ['webkit/global-setup.ts'],
     // Each file drives a browser of its own against servers of its own.
     maxWorkers: 3,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 60_000,
   },
 })

@@ -203,6 +203,8 @@ const shots = path.join(rootDir, 'docs', 'screenshots', 'webkit')
  * review beside the Chromium ones.
  */
 export async function screenshot(browser: Browser, name: string) {
+  // Taken on request (npm run screenshots:webkit), like the Chromium ones: a test run changes no file.
+  if (!process.env.SCREENSHOTS) return
   await until(
     () =>
       browser.execute(() =>

@@ -97,11 +97,11 @@ describe('unit management', () => {
 
     await fill(browser, corporation, '韦伯·基特')
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-webkit-'))
-    const document = path.join(dir, '资质证书.pdf')
-    fs.writeFileSync(document, '%PDF-1.4 webkit')
+    const certificate = path.join(dir, '资质证书.pdf')
+    fs.writeFileSync(certificate, '%PDF-1.4 webkit')
     // The picker's input is drawn under its button: the file goes to it as WebDriver sends files.
     const picker = await top(browser).$('#enterpriseQualificationFileUpload input[type="file"]')
-    await browser.elementSendKeys(await picker.elementId, document)
+    await browser.elementSendKeys(await picker.elementId, certificate)
     await untilToast(browser, '上传成功')
     await until(
       async () =>
@@ -110,6 +110,15 @@ describe('unit management', () => {
         ),
       'the uploaded document in its slot',
     )
+    // The changed field and the new document in view, the toast gone.
+    await until(
+      () =>
+        browser.execute(() =>
+          [...document.querySelectorAll('.van-toast')].every((t) => !t.getClientRects().length),
+        ),
+      'the toast to go',
+    )
+    await browser.execute(() => document.querySelector('[data-slot="302"]')?.scrollIntoView({ block: 'end' }))
     await screenshot(browser, 'unit-management')
 
     await (await byText(browser, 'button', '保存')).click()

@@ -80,6 +80,8 @@ describe("the browser's Back", () => {
     const { browser } = run.current
     await (await tab(browser, '我的')).click()
     await untilTop(browser, MINE)
+    await until(async () => (await textsOf(browser, '.mine__name'))[0] === demo.realName, 'the profile')
+    await screenshot(browser, 'mine')
     await (await byText(browser, 'button.mine__row', '项目中心')).click()
     await untilTop(browser, CENTRE)
     await (await byText(browser, '.uni-list-item-container__footer .van-button', '单位管理')).click()

@@ -9,10 +9,12 @@
 // load average is printed beside each figure. `npm run bench:load [seconds per run]`.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
+import zlib from 'node:zlib'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { rootDir } from '../server/config'
@@ -56,6 +58,21 @@ await new Promise<void>((resolve, reject) => {
 })
 const general = `http://127.0.0.1:${generalPort}`
 const platform = `http://127.0.0.1:${platformPort}`
+
+/** An answer's bytes as they come over the wire, and their encoding. */
+function postRaw(target: { url: string; headers: Record<string, string>; body: string }) {
+  return new Promise<{ encoding?: string; raw: Buffer }>((resolve, reject) => {
+    const request = http.request(target.url, { method: 'POST', headers: target.headers }, (answer) => {
+      const chunks: Buffer[] = []
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+      answer.on('end', () =>
+        resolve({ encoding: answer.headers['content-encoding'], raw: Buffer.concat(chunks) }),
+      )
+    })
+    request.on('error', reject)
+    request.end(target.body)
+  })
+}
 
 interface Pace {
   url: string
@@ -169,14 +186,18 @@ try {
     },
   ]
 
-  // Each request once, so a refusal is seen before it is measured.
+  // Each request once, so a refusal is seen before it is measured; answers that come compressed
+  // cannot be read under load and are taken as checked here.
+  const compressed = new Set<string>()
   for (const target of targets) {
-    const answer = await fetch(target.url, { method: 'POST', headers: target.headers, body: target.body })
-    const text = await answer.text()
+    const { encoding, raw } = await postRaw(target)
+    const text = (
+      encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+    ).toString()
     if (!/"code":200/.test(text)) throw new Error(`${target.name} is refused: ${text.slice(0, 200)}`)
+    if (encoding) compressed.add(target.name)
     console.log(
-      `${target.name}: ${answer.headers.get('content-encoding') ?? 'uncompressed'}, ` +
-        `${answer.headers.get('content-length') ?? 'chunked'} bytes on the wire, ${text.length} characters`,
+      `${target.name}: ${raw.length} bytes on the wire (${encoding ?? 'uncompressed'}), ${text.length} characters`,
     )
   }
 
@@ -186,7 +207,7 @@ try {
       .map((value) => value.toFixed(2))
       .join(' ')
   const ms = (value: number) => `${Math.round(value)} ms`
-  // An answer is right when it says so; the tree's answer is compressed and was checked above.
+  // An answer is right when it says so.
   const answersOk = (body: string) => body.includes('"code":200')
 
   console.log(
@@ -204,7 +225,7 @@ try {
         body: target.body,
         connections,
         duration: seconds,
-        ...(target.name.startsWith('structure') ? {} : { verifyBody: answersOk }),
+        ...(compressed.has(target.name) ? {} : { verifyBody: answersOk }),
       })
       console.log(
         [

@@ -58,6 +58,8 @@ interface ServerThread {
   name: string
   worker: Worker
   port: number
+  /** Settles when the thread has ended, for whatever reason. */
+  ended: Promise<unknown>
 }
 
 /** How long a thread may take to close before it is ended. */
@@ -66,13 +68,14 @@ const CLOSE_MS = 5000
 /** Starts one server's thread and answers once it listens. */
 function startThread(data: ThreadData): Promise<ServerThread> {
   const worker = new Worker(new URL('./thread-entry.mjs', import.meta.url), { workerData: data })
+  const ended = new Promise((resolve) => worker.once('exit', resolve))
   return new Promise((resolve, reject) => {
     const failed = (error: Error) =>
       reject(new Error(`the ${data.name} server did not start: ${error.message}`))
     worker.once('error', failed)
-    worker.once('exit', (code) => failed(new Error(`its thread ended (${code})`)))
+    void ended.then((code) => failed(new Error(`its thread ended (${code})`)))
     worker.once('message', (message: ThreadMessage) => {
-      if ('listening' in message) resolve({ name: data.name, worker, port: message.listening })
+      if ('listening' in message) resolve({ name: data.name, worker, port: message.listening, ended })
     })
   })
 }
@@ -87,10 +90,9 @@ function tell(thread: ServerThread, command: ThreadCommand): Promise<void> {
 
 /** Stops a thread: it closes its server and its database, or is ended after CLOSE_MS. */
 async function stopThread(thread: ServerThread): Promise<void> {
-  const ended = new Promise((resolve) => thread.worker.once('exit', resolve))
   thread.worker.postMessage('stop' satisfies ThreadCommand)
   const timer = setTimeout(() => void thread.worker.terminate(), CLOSE_MS)
-  await ended
+  await thread.ended
   clearTimeout(timer)
 }
 
@@ -111,13 +113,13 @@ export async function startStandInApart(config: StandInConfig): Promise<RunningA
     return Promise.allSettled(started.map(stopThread))
   }
   try {
-    const [general, platform] = await Promise.all(
-      (['general', 'platform'] as const).map(async (name) => {
-        const thread = await startThread({ name, config })
-        started.push(thread)
-        return thread
-      }),
-    )
+    const both = await Promise.allSettled([
+      startThread({ name: 'general', config }),
+      startThread({ name: 'platform', config }),
+    ])
+    for (const outcome of both) if (outcome.status === 'fulfilled') started.push(outcome.value)
+    for (const outcome of both) if (outcome.status === 'rejected') throw outcome.reason
+    const [general, platform] = started
     const web = await startThread({
       name: 'web',
       config,
@@ -131,7 +133,7 @@ export async function startStandInApart(config: StandInConfig): Promise<RunningA
     }
     const failed = new Promise<string>((resolve) => {
       for (const thread of started)
-        thread.worker.once('exit', () => {
+        void thread.ended.then(() => {
           if (!stopping) resolve(thread.name)
         })
     })

@@ -78,6 +78,9 @@ export async function registerFrameworkAnswers(app: FastifyInstance, envelope: E
     threshold: 1024,
     customTypes: /^text\/|[/+]json(?:;|$)/,
     globalDecompression: false,
+    // In place rather than through a stream on the thread pool: for answers of some kilobytes
+    // (a list page) the stream costs more than the compression, halving the requests per second.
+    syncThreshold: 64 * 1024,
   })
   // The CORS hook has run for these.
   app.setNotFoundHandler((_request, reply) => {

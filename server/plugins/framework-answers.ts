@@ -68,7 +68,7 @@ export function frameworkAnswerOptions(envelope: Envelope, config: OriginConfig)
 }
 
 /**
- * Answers of JSON and text over 1 KB compressed with brotli or gzip, as `Accept-Encoding` asks;
+ * Answers of JSON and text (scripts too) over 1 KB compressed with brotli or gzip, as `Accept-Encoding` asks;
  * an answer already compressed (a cached one) is sent as it is. Compressed request bodies are not
  * taken: the app sends none. Addresses without a route are answered in the envelope too.
  */
@@ -76,7 +76,7 @@ export async function registerFrameworkAnswers(app: FastifyInstance, envelope: E
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    customTypes: /^text\/|[/+]json(?:;|$)/,
+    customTypes: /^text\/|[/+]json(?:;|$)|\/javascript(?:;|$)/,
     globalDecompression: false,
     // In place rather than through a stream on the thread pool: for answers of some kilobytes
     // (a list page) the stream costs more than the compression, halving the requests per second.

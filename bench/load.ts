@@ -216,8 +216,12 @@ try {
   console.log(
     'request | connections | req/s | p50 | p99 | max | errors | time-outs | wrong answers | load average',
   )
+  // A run opens all its connections at once; the last run's are let close first, or the new
+  // ones may wait seconds for their first answer, whatever the server.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 2000))
   for (const connections of [50, 200]) {
     for (const target of targets) {
+      await settle()
       const result = await autocannon({
         url: target.url,
         method: 'POST',
@@ -246,6 +250,7 @@ try {
 
   // The balance asked at a steady pace on a thread of its own while the tree takes 200 connections.
   const [treeTarget, , balance] = targets
+  await settle()
   const [treeRun, probe] = await Promise.all([
     autocannon({
       url: treeTarget.url,

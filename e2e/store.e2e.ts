@@ -201,9 +201,11 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByRole('button', { name: '加购物车' }).click()
   const dialog = app.locator('.add-cart-dialog')
   await expect(dialog).toContainText('水闸设计')
-  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥46')
+  // Not a VIP: the list price is charged, the member price is a hint.
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥54')
+  await expect(dialog.locator('.add-cart-dialog__hint')).toHaveText('会员价 ￥46')
   await dialog.locator('.van-stepper__plus').click()
-  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥92.00')
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥108.00')
   await dialog.getByRole('button', { name: '加入购物车' }).click()
   await expect(app.getByText('加入购物车成功')).toBeVisible()
   await expect(dialog).toBeHidden()

@@ -6,6 +6,7 @@ import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } fro
 import { refreshVipInfo } from '@/utils/api'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 import { asText } from '@/utils/text'
+import { heldCoinsNote, heldKinds } from './held'
 
 /** The kind whose courses are sold one by one. */
 export const CLASSROOM = 'Corvane课堂'
@@ -82,6 +83,10 @@ export function useStoreTab() {
   const signedIn = ref(false)
   const vipIs = ref(false)
   const balance = ref(0)
+  /** The coins unpaid orders hold, said beside the balance; "" when none. */
+  const heldNote = ref('')
+  /** The VIP kinds held, each with its end date. */
+  const kindsHeld = ref<string[]>([])
   const kinds = ref<Kind[]>([])
   const kindSelection = ref<string[]>([])
   const courseSelection = ref<string[]>([])
@@ -236,6 +241,7 @@ export function useStoreTab() {
     try {
       const answer = await post<number>('/icralite/selectUserSurplusCoupon')
       balance.value = wholeNumberIn(answer.object ?? 0, 0, Number.MAX_SAFE_INTEGER)
+      heldNote.value = heldCoinsNote((answer as { held?: unknown }).held)
     } catch {
       // The request layer has shown what went wrong; the balance keeps its value.
     }
@@ -264,7 +270,10 @@ export function useStoreTab() {
   function afterPurchase() {
     void loadBalance()
     refreshVipInfo()
-      .then((vip) => (vipIs.value = vip))
+      .then(async (vip) => {
+        vipIs.value = vip
+        kindsHeld.value = heldKinds(await platform.storage.get('vipInfo'))
+      })
       .catch(() => {})
   }
 
@@ -277,6 +286,8 @@ export function useStoreTab() {
     if (chosenCourses.value.some((course) => course.productId === THREE_KINDS_COURSE) && !subject.value)
       return toast('未选择三类人员具体培训科目!')
     await payment.submit(orderBody())
+    // Coins the order set aside leave the balance; the balance line says where they went.
+    if (useCoins.value) void loadBalance()
   }
 
   /** Each showing: a clean page, the balance and catalogue again, the sign-in and VIP state from storage. */
@@ -291,6 +302,7 @@ export function useStoreTab() {
     ])
     signedIn.value = !!profile
     vipIs.value = !!vipInfo && vipInfo.vipIs === true
+    kindsHeld.value = heldKinds(vipInfo)
   }
 
   const shown = reactive({
@@ -306,6 +318,8 @@ export function useStoreTab() {
     signedIn,
     vipIs,
     balance,
+    heldNote,
+    kindsHeld,
     kinds,
     kindSelection,
     courseSelection,

@@ -235,7 +235,8 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByLabel('联系电话 :').fill('13700000007')
   await topPage(app).getByLabel('所在地区 :').click()
   const picker = app.locator('.van-picker')
-  await expect(picker.locator('.van-picker-column')).toHaveCount(1)
+  // All three levels are there before any column is moved.
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
   await picker.locator('.van-picker-column').nth(0).getByText('浙江省', { exact: true }).click()
   await expect(picker.locator('.van-picker-column')).toHaveCount(3)
   await picker.locator('.van-picker-column').nth(1).getByText('宁波市', { exact: true }).click()

@@ -261,8 +261,8 @@ test('a book and an offline product through the cart, a new address from the reg
   await cashier(app).getByRole('button', { name: '确认支付' }).click()
 
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/shoppingCart')
-  // Paid lines leave the cart.
-  await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+  // Paid lines leave the cart, and the empty cart says so.
+  await expect(topPage(app).getByText('购物车是空的')).toBeVisible()
   await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(0)
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40600 }])
 })

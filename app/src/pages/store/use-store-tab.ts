@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
 import { refreshVipInfo } from '@/utils/api'
-import { apiRequest, type GeneralAnswer } from '@/utils/request'
+import { apiRequest, isNoAnswer, type GeneralAnswer } from '@/utils/request'
 import { asText } from '@/utils/text'
 import { heldCoinsNote, heldKinds } from './held'
 
@@ -88,6 +88,8 @@ export function useStoreTab() {
   /** The VIP kinds held, each with its end date. */
   const kindsHeld = ref<string[]>([])
   const kinds = ref<Kind[]>([])
+  /** The catalogue got no answer and none is shown: its room says "网络不可用". */
+  const catalogueUnavailable = ref(false)
   const kindSelection = ref<string[]>([])
   const courseSelection = ref<string[]>([])
   const subject = ref('')
@@ -251,8 +253,10 @@ export function useStoreTab() {
     try {
       const answer = await post<unknown>('/product/selectAllProductsByType', { type: 'VIP' })
       if (Array.isArray(answer.object)) kinds.value = normaliseCatalogue(answer.object)
-    } catch {
+      catalogueUnavailable.value = false
+    } catch (failure) {
       // The catalogue keeps its last value.
+      catalogueUnavailable.value = isNoAnswer(failure)
     }
   }
 
@@ -321,6 +325,7 @@ export function useStoreTab() {
     heldNote,
     kindsHeld,
     kinds,
+    catalogueUnavailable,
     kindSelection,
     courseSelection,
     subject,

@@ -367,3 +367,27 @@ test('a payment the cashier confirms twice says 支付成功 and clears the page
   await expect.poll(reloads).toBe(before + 1)
   await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
 })
+
+test('the book town’s tip holds its whole text and closes on a tap elsewhere', async ({ app, standIn }) => {
+  await signedInBuyer(app, standIn)
+  await openStore(app)
+  await topPage(app).getByRole('button', { name: '书城' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  const tip = app.getByRole('tooltip')
+  await expect(tip).toHaveText('可以自定义拆分书名中的关键词进行搜索')
+  // Every line of the text lies inside the box drawn round it.
+  const fits = await tip.evaluate((text) => {
+    const box = text.closest('.van-popover')!.getBoundingClientRect()
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    return [...range.getClientRects()].every((line) => line.top >= box.top && line.bottom <= box.bottom)
+  })
+  expect(fits).toBe(true)
+  await topPage(app).locator('.catalogue__entry').nth(1).getByText('作者：').tap()
+  await expect(tip).toBeHidden()
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  await expect(tip).toBeVisible()
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  await expect(tip).toBeHidden()
+})

@@ -391,3 +391,39 @@ test('the book town’s tip holds its whole text and closes on a tap elsewhere',
   await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
   await expect(tip).toBeHidden()
 })
+
+test('after a cancelled WeChat Pay the page and the sheet ask the same amount; paid, the store names the kinds held', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn, 100)
+  await openStore(app)
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await topPage(app).getByText('使用水币折扣').click()
+  await topPage(app).getByPlaceholder('水币').fill('20')
+  await topPage(app).getByPlaceholder('水币').blur()
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  const sheet = app.getByRole('dialog', { name: '支付方式' })
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await cashier(app).getByRole('button', { name: '取消支付' }).click()
+  await expect(app.locator('.corvane-cashier')).toHaveCount(0)
+
+  // Once the page showed ￥0 here while the sheet still asked for the order.
+  const [order] = orders(standIn, buyer)
+  const due = (order.pay_fen / 100).toFixed(2)
+  await expect(sheet.locator('.pay-method-sheet__amount')).toHaveText(`应付 ￥${due}`)
+  await expect(totals(app)).toContainText(`实付金额：￥${Number(due)}`)
+  // The coins the unpaid order holds are said beside the balance.
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：80')
+  await expect(topPage(app).locator('.store__held-coins')).toContainText('待支付订单占用 20 水币')
+
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet).toBeHidden()
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', esb_num: 20 }])
+  const yearOn = localDate(Date.now() + 365 * 86_400_000).slice(0, 4)
+  await expect(topPage(app).locator('.store__held-kinds')).toContainText(`Corvane知库 至 ${yearOn}-`)
+  await expect(topPage(app).locator('.store__held-kinds')).toContainText(`Corvane资讯 至 ${yearOn}-`)
+  await expect(topPage(app).locator('.store__held-coins')).toHaveCount(0)
+})

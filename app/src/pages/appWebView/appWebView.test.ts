@@ -67,10 +67,12 @@ describe('web-app page', () => {
 
   it('offline: says "网络不可用" in the page with a back arrow, and opens the web app on a retry once online', async () => {
     memory.network.set(false)
-    const { wrapper } = await mountPage(AppWebView, route, query('zk'), { vant: true })
+    const { wrapper, showAgain } = await mountPage(AppWebView, route, query('zk'), { vant: true })
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('.app-web-view__unreachable').text()).toContain('网络不可用')
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(memory.record.loading).toBe(false)
+    await showAgain()
     expect(memory.record.loading).toBe(false)
     memory.network.set(true)
     await wrapper.find('.app-web-view__unreachable .van-button').trigger('click')

@@ -5,7 +5,8 @@ import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
 import App from './App.vue'
-import { pageStack } from './frame/app-frame'
+import { overlays, pageStack } from './frame/app-frame'
+import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { entryRoute, loadPage } from './pages'
@@ -22,6 +23,8 @@ import { loadSettings } from './settings'
     return closes === false ? {} : { 'aria-label': '关闭' }
   },
 }
+
+registerPopupsAsOverlays(overlays)
 
 const web = createWebPlatform(pageStack)
 installPlatform(web)

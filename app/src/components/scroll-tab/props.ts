@@ -1,36 +1,26 @@
-import type { ExtractPublicPropTypes, PropType } from 'vue'
-
 export type TabValue = number | string | boolean | null
 
+/** The names of the fields of a tab record that hold its value and its text. */
 export interface TabPropsOption {
-  /** Field of a tab record holding its value. */
   value: string
-  /** Field of a tab record holding its text. */
   title: string
 }
 
-export const scrollTabProps = {
+export interface ScrollTabProps<T> {
   /** Height of the strip in rpx. */
-  height: { type: Number, default: 70 },
-  tabList: { type: Array as PropType<Array<Record<string, unknown>>>, default: () => [] },
+  height?: number
+  tabList?: readonly T[]
   /** Value of the active tab, compared by identity (1 is not "1"). */
-  tabValue: {
-    type: [Number, String, Boolean, null] as PropType<TabValue>,
-    required: true as const,
-  },
-  propsOption: {
-    type: Object as PropType<TabPropsOption>,
-    default: (): TabPropsOption => ({ value: 'value', title: 'title' }),
-  },
-  textColor: { type: String, default: 'var(--cv-brand-strong)' },
-  textBgColor: { type: String, default: '' },
-  activeTextBgColor: { type: String, default: 'var(--cv-brand-strong)' },
-  activeTextColor: { type: String, default: 'var(--cv-text-inverse)' },
+  tabValue: TabValue
+  /** Where a tab keeps its value and text; "value" and "title" unless given. */
+  propsOption?: TabPropsOption
+  textColor?: string
+  textBgColor?: string
+  activeTextBgColor?: string
+  activeTextColor?: string
   /** Width of the active tab's bottom border in rpx. */
-  activeBorder: { type: Number, default: 0 },
-  activeBorderColor: { type: String, default: 'var(--cv-brand-strong)' },
-  textFont: { type: String, default: '28rpx' },
-  activeTextFont: { type: String, default: '28rpx' },
-} as const
-
-export type ScrollTabProps = ExtractPublicPropTypes<typeof scrollTabProps>
+  activeBorder?: number
+  activeBorderColor?: string
+  textFont?: string
+  activeTextFont?: string
+}

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -121,14 +122,15 @@ const ENTRY_ROUTE = '/pages/home/home'
 
 /**
  * The start does not wait for one file after another: index.html asks at once for settings.json
- * and, by a few lines run before the entry, for the chunks and stylesheets of the page the
+ * and, by a small script fetched beside it, for the chunks and stylesheets of the page the
  * address names (only that page's, so a start on the store fetches nothing of the home tab), and
  * the entry's stylesheets move below the splash in the body, so the splash paints from its
  * inline styles before any stylesheet has arrived (a stylesheet in the body holds back only what
- * follows it; the scripts still run after it). Those lines are inline: the page's security
- * policy lets them run by their hash.
+ * follows it; the scripts still run after it).
  */
 function startInParallel(): Plugin {
+  let chooserFile = ''
+  let chooserSource = ''
   return {
     name: 'start-in-parallel',
     apply: 'build',
@@ -156,7 +158,10 @@ function startInParallel(): Plugin {
           byRoute[route] = [scripts, styles, page.pictures ?? []]
         }
         const chooser = `(function(){var p=${JSON.stringify(byRoute)}[decodeURIComponent(location.hash.slice(1).split('?')[0])||${JSON.stringify(ENTRY_ROUTE)}];if(!p)return;function a(r,h,s,t){var l=document.createElement('link');l.rel=r;l.href='./'+h;if(s)l.as=s;if(t)l.type=t;if(s!=='image')l.crossOrigin='';document.head.appendChild(l)}p[0].forEach(function(h){a('modulepreload',h)});p[1].forEach(function(h){a('preload',h,'style')});p[2].forEach(function(h){a('preload',h,'image','image/webp')})})()`
-        const hash = createHash('sha256').update(chooser).digest('base64')
+        // A file of its own (the server's security policy runs no inline script), fetched beside
+        // settings.json and run as soon as it arrives, long before the entry.
+        chooserFile = `assets/start-files-${createHash('sha256').update(chooser).digest('hex').slice(0, 8)}.js`
+        chooserSource = chooser
         const splash = /(<div id="splash"[\s\S]*?<\/div>)/
         const sheets: string[] = []
         if (splash.test(html)) {
@@ -168,13 +173,15 @@ function startInParallel(): Plugin {
         // As the app's http asks for it: a CORS fetch with credentials.
         const settings = '<link rel="preload" href="settings.json" as="fetch" crossorigin="use-credentials">'
         return html
-          .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
           .replace(
             '<script type="module"',
-            `${settings}\n    <script>${chooser}</script>\n    <script type="module"`,
+            `${settings}\n    <script async src="./${chooserFile}"></script>\n    <script type="module"`,
           )
           .replace(splash, `$1\n    ${sheets.join('\n    ')}`)
       },
+    },
+    writeBundle(options) {
+      if (chooserFile) fs.writeFileSync(path.join(options.dir ?? 'dist', chooserFile), chooserSource)
     },
   }
 }

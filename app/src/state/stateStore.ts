@@ -127,7 +127,7 @@ export const stateStore = defineStore('user', () => {
     if (pending) return pending
     const mine = generation
     const current = () => mine === generation
-    const fetch = () =>
+    const refresh = () =>
       platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type)).then((answer) => {
         if (!current()) return
         applyDict(type, answer)
@@ -142,9 +142,9 @@ export const stateStore = defineStore('user', () => {
         })
     const request = copy
       .then(async (shown) => {
-        if (!shown) return fetch()
+        if (!shown) return refresh()
         await infoRequest
-        if (current()) await fetch()
+        if (current()) await refresh()
       })
       .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))
       .finally(() => {

@@ -9,7 +9,8 @@ import 'vant/es/popup/style'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import App from './App.vue'
-import { pageStack } from './frame/app-frame'
+import { overlays, pageStack } from './frame/app-frame'
+import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { entryRoute, loadPage } from './pages'
@@ -27,6 +28,8 @@ import { startRouteRequests } from './utils/route-data'
     return closes === false ? {} : { 'aria-label': '关闭' }
   },
 }
+
+registerPopupsAsOverlays(overlays)
 
 const web = createWebPlatform(pageStack)
 installPlatform(web)

@@ -4,7 +4,9 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
 import { refreshVipInfo } from '@/utils/api'
+import { isNoAnswer } from '@/utils/request'
 import { asText } from '@/utils/text'
+import { heldCoinsNote, heldKinds } from './held'
 import { balanceRequest, sendStoreRequests, type StoreRequests } from './store-requests'
 
 /** The kind whose courses are sold one by one. */
@@ -79,7 +81,13 @@ export function useStoreTab() {
   const signedIn = ref(false)
   const vipIs = ref(false)
   const balance = ref(0)
+  /** The coins unpaid orders hold, said beside the balance; "" when none. */
+  const heldNote = ref('')
+  /** The VIP kinds held, each with its end date. */
+  const kindsHeld = ref<string[]>([])
   const kinds = ref<Kind[]>([])
+  /** The catalogue got no answer and none is shown: its room says "网络不可用". */
+  const catalogueUnavailable = ref(false)
   const kindSelection = ref<string[]>([])
   const courseSelection = ref<string[]>([])
   const subject = ref('')
@@ -233,6 +241,7 @@ export function useStoreTab() {
     try {
       const answer = await request
       balance.value = wholeNumberIn(answer.object ?? 0, 0, Number.MAX_SAFE_INTEGER)
+      heldNote.value = heldCoinsNote((answer as { held?: unknown }).held)
     } catch {
       // The request layer has shown what went wrong; the balance keeps its value.
     }
@@ -242,8 +251,10 @@ export function useStoreTab() {
     try {
       const answer = await request
       if (Array.isArray(answer.object)) kinds.value = normaliseCatalogue(answer.object)
-    } catch {
+      catalogueUnavailable.value = false
+    } catch (failure) {
       // The catalogue keeps its last value.
+      catalogueUnavailable.value = isNoAnswer(failure)
     }
   }
 
@@ -261,7 +272,10 @@ export function useStoreTab() {
   function afterPurchase() {
     void loadBalance()
     refreshVipInfo()
-      .then((vip) => (vipIs.value = vip))
+      .then(async (vip) => {
+        vipIs.value = vip
+        kindsHeld.value = heldKinds(await platform.storage.get('vipInfo'))
+      })
       .catch(() => {})
   }
 
@@ -274,6 +288,8 @@ export function useStoreTab() {
     if (chosenCourses.value.some((course) => course.productId === THREE_KINDS_COURSE) && !subject.value)
       return toast('未选择三类人员具体培训科目!')
     await payment.submit(orderBody())
+    // Coins the order set aside leave the balance; the balance line says where they went.
+    if (useCoins.value) void loadBalance()
   }
 
   /** Each showing: a clean page, the balance and catalogue again, the sign-in and VIP state from storage. */
@@ -288,6 +304,7 @@ export function useStoreTab() {
     ])
     signedIn.value = !!profile
     vipIs.value = !!vipInfo && vipInfo.vipIs === true
+    kindsHeld.value = heldKinds(vipInfo)
   }
 
   const shown = reactive({
@@ -303,7 +320,10 @@ export function useStoreTab() {
     signedIn,
     vipIs,
     balance,
+    heldNote,
+    kindsHeld,
     kinds,
+    catalogueUnavailable,
     kindSelection,
     courseSelection,
     subject,

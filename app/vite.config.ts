@@ -73,7 +73,7 @@ const FORM_KIT = [
 const PLATFORM_LISTS = [
   /node_modules[\\/]@tanstack[\\/]/,
   /app[\\/]src[\\/]components[\\/](line-icon|list-search|offline-banner|pull-refresh-list|uni-list-item-container)[\\/]/,
-  /app[\\/]src[\\/]composables[\\/]use-(kept-answers|paged-list|dict|search-text|tab-status|option-status)\.ts$/,
+  /app[\\/]src[\\/]composables[\\/]use-(paged-list|dict|search-text|tab-status|option-status)\.ts$/,
   /app[\\/]src[\\/]utils[\\/](dict|hasPermission|option-status|windowing|list-answer)\.ts$/,
   /app[\\/]src[\\/]pages[\\/]platform[\\/][^\\/]+[\\/][^\\/]*-pages\.ts$/,
 ]
@@ -100,7 +100,7 @@ function vantChunk(id: string): string | null {
 
 /** Small helpers that the first screens share beyond the entry's. */
 const START_HELPERS =
-  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in)|state[\\/]user-state)\.ts$/
+  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
 
 /**
  * The pages a start may open whose code index.html asks for beside the entry's, with the pictures

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, storeToken, test, topPage, type StandIn } from './fixtures'
 
 /**
  * An accessibility pass with axe over the main screens: no serious or critical violation of any
@@ -11,9 +11,8 @@ import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
 async function signedInDemo(app: Page, standIn: StandIn, more: Record<string, unknown> = {}) {
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
   const token = `e2e-a11y-${Math.random().toString(36).slice(2)}`
-  const insert = standIn.db.prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
-  insert.run(token + '-general', demo, 'general')
-  insert.run(token + '-platform', demo, 'platform')
+  storeToken(standIn.db, token + '-general', demo, 'general')
+  storeToken(standIn.db, token + '-platform', demo, 'platform')
   await seedStorage(app, {
     token: token + '-general',
     systemToken: token + '-platform',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allowedOrigins, configFromEnvironment } from '../config'
-import { createTestServers } from '../test-support'
+import { storeToken } from '../repositories/tokens'
+import { APP_HEADERS, createTestServers } from '../test-support'
 import { redactedMark } from './dev-tools'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
@@ -81,7 +82,11 @@ describe('fault switch and request log', () => {
     await servers.general.inject({
       method: 'POST',
       url: '/login',
-      headers: { cookie: 'corvane_session=cookie-secret', authorization: 'Bearer general-secret' },
+      headers: {
+        ...APP_HEADERS,
+        cookie: 'corvane_session=cookie-secret',
+        authorization: 'Bearer general-secret',
+      },
       payload: { userName: 'demo', passWord: 'Demo@2026' },
     })
     await servers.general.inject({
@@ -164,9 +169,7 @@ describe('CORS', () => {
 describe('platform token exchange', () => {
   it('gives a platform token for a general token and 401 for an unknown one', async () => {
     const userId = servers.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
-    servers.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES ('g1', ?, 'general')")
-      .run(userId)
+    storeToken(servers.db, 'g1', userId, 'general')
     const headers = { 'content-type': 'application/json;charset=UTF-8' }
     const good = await servers.platform.inject({ method: 'POST', url: '/auth/wx/getTokenByEsl/g1', headers })
     expect(good.json()).toMatchObject({ code: 200, data: { access_token: expect.any(String) } })

@@ -120,6 +120,11 @@ describe('stand-in web apps', () => {
       const download = await servers.general.inject({ method: 'GET', url: file })
       expect(download.statusCode).toBe(200)
       expect(download.rawPayload.length).toBeGreaterThan(20)
+      expect(download.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+        'content-disposition': expect.stringMatching(/^attachment; .*filename\*=UTF-8''/),
+      })
     } else {
       expect(config.message.files).toMatchObject({
         fileName: expect.any(String),

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
-import { registerDevTools } from './plugins/dev-tools'
+import { redactPath, registerDevTools } from './plugins/dev-tools'
 import { ajvOptions, refusalOf } from './plugins/validation'
 
 /** What every route module of a server receives. */
@@ -92,7 +92,8 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalOf(error as FastifyError)
     if (refusal === undefined)
-      request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+      // Without its query, and without a token that travels in the path (the token exchange's).
+      request.log.error({ err: error, url: redactPath(request.url.split('?')[0]) }, 'request failed')
     reply.code(200).send(options.onError(refusal ?? '服务器内部错误'))
   })
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
+import { parseFormBody, parseJsonBody, registerExactText } from './plugins/exact-text'
 import { redactPath, registerDevTools } from './plugins/dev-tools'
 import { ajvOptions, refusalOf } from './plugins/validation'
 
@@ -70,21 +71,21 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
 
   // An empty JSON body is normal here (the token exchange posts none); a malformed one is refused.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, {})
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(text))
+      done(null, parseJsonBody(body as Buffer))
     } catch {
       done(new NotJson('not JSON'), undefined)
     }
   })
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseFormBody })
   await app.register(cookie)
   // A post without any body reads as an empty record, as the app's body-less calls expect.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}
   })
+  // Texts as sent or refused: nothing is stored that would read back otherwise.
+  registerExactText(app)
   registerCors(app, context.config)
   if (context.config.devRoutes) registerDevTools(app)
   options.authenticate(app, context)

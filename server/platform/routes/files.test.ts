@@ -314,6 +314,15 @@ describe('file names', () => {
     expect(body.data[0]).toMatchObject({ fileName: '😀gnp.exe', fileType: 'exe' })
   })
 
+  it('refuses a name that was not UTF-8 (a lone surrogate is sent as such bytes) and stores nothing', async () => {
+    const rows = storedCount()
+    expect(await upload('报告\ud800.pdf', Buffer.from('%PDF'))).toMatchObject({
+      code: 500,
+      msg: '文件名包含无效字符',
+    })
+    expect(storedCount()).toBe(rows)
+  })
+
   it('refuses an over-long form field instead of cutting it', async () => {
     const rows = storedCount()
     const form = multipart('a.txt', Buffer.from('x'), { fileSource: '50', description: '说'.repeat(201) })

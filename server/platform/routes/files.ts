@@ -119,6 +119,11 @@ const routes: RouteModule = async (app, { db, config }) => {
         fields[name] = value
       }
 
+      // A name whose bytes were not UTF-8 arrives with U+FFFD in their place: it is not the name sent.
+      if (part.filename.includes('\uFFFD')) {
+        part.file.resume()
+        return fail('文件名包含无效字符')
+      }
       const fileName = sanitizeFileName(part.filename)
       const storedName = storedNameFor(fileName)
       const target = path.join(folder.dir, storedName)

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/database'
 import { bearerToken } from '../../plugins/authentication'
 import { body, scalar, text } from '../../schemas'
-import type { AreaContext, RouteModule } from '../../server-app'
+import type { RouteModule } from '../../server-app'
 import { FIELD_MAX } from '../accounts/validation'
 import { fail, ok } from '../answers'
 import { servePublicFolder } from '../public-files'
@@ -27,7 +28,7 @@ const prefixes: Array<[string, Subsystem]> = [
   ['/qseServer', 'qse'],
 ]
 
-const signedInTo = (db: AreaContext['db'], request: FastifyRequest, subsystem: Subsystem) => {
+const signedInTo = (db: Db, request: FastifyRequest, subsystem: Subsystem) => {
   const token = bearerToken(request)
   return token ? subsystemAccount(db, token, subsystem) : undefined
 }

@@ -13,18 +13,33 @@ const NOT_UTF8 = Symbol('fields that were not UTF-8')
 
 type Parsed = Record<string | symbol, unknown>
 
-/** The keys of a body in which `matches` holds for a key or a text, each as its path of names. */
+/**
+ * The keys of a body at which `matches` holds for a key or a text, each as its path of names. The
+ * walk keeps a link to each value's parent, not its whole path, so a body nested thousands deep
+ * costs time in proportion to its size.
+ */
 function pathsWhere(value: unknown, matches: (text: string) => boolean, limit = 1): string[][] {
+  interface Step {
+    value: unknown
+    key: string
+    parent: Step | null
+  }
+  const pathOf = (step: Step | null): string[] => {
+    const path: string[] = []
+    for (let at = step; at && at.parent; at = at.parent) path.push(at.key)
+    return path.reverse()
+  }
   const found: string[][] = []
-  const stack: Array<[unknown, string[]]> = [[value, []]]
+  const stack: Step[] = [{ value, key: '', parent: null }]
   while (stack.length > 0 && found.length < limit) {
-    const [current, path] = stack.pop()!
-    if (typeof current === 'string') {
-      if (matches(current)) found.push(path)
-    } else if (current && typeof current === 'object') {
-      for (const [key, inner] of Object.entries(current)) {
-        if (matches(key)) found.push([...path, key])
-        else stack.push([inner, [...path, key]])
+    const step = stack.pop()!
+    if (typeof step.value === 'string') {
+      if (matches(step.value)) found.push(pathOf(step))
+    } else if (step.value && typeof step.value === 'object') {
+      for (const [key, inner] of Object.entries(step.value)) {
+        const next = { value: inner, key, parent: step }
+        if (matches(key)) found.push(pathOf(next))
+        else stack.push(next)
       }
     }
   }

@@ -191,6 +191,8 @@ describe('the request log, against bodies and names made to break it', () => {
     ],
     ['/system/sysUnitInfo/info/12', '/system/sysUnitInfo/info/12'],
     ['/webapps/files/acceptance-example.pdf', '/webapps/files/acceptance-example.pdf'],
+    ['/vkr-person-supervise-h5/', '/vkr-person-supervise-h5/'],
+    ['/e2e-demo-abc123xyz0000/x', `/${redactedMark('e2e-demo-abc123xyz0000')}/x`],
   ])('keeps tokens out of the path of a log line: %s', (path, logged) => {
     expect(redactPath(path)).toBe(logged)
   })

@@ -63,10 +63,14 @@ export function redactedMark(secret: string): string {
 /**
  * Whether a text looks like a token, a session id or a handle, whatever field carries it: a long
  * run of letters, digits, "-" and "_" with both letters and digits in it (random ids are, and
- * words, numbers and file paths are not).
+ * words, numbers and file paths are not), other than three or more words joined by "-" or "_",
+ * each ending in digits at most ("vkr-person-supervise-h5").
  */
 export function isTokenShaped(text: string): boolean {
-  return text.length >= 20 && /^[A-Za-z0-9_-]+$/.test(text) && /[0-9]/.test(text) && /[A-Za-z]/.test(text)
+  if (text.length < 20 || !/^[A-Za-z0-9_-]+$/.test(text)) return false
+  if (!/[0-9]/.test(text) || !/[A-Za-z]/.test(text)) return false
+  const parts = text.split(/[-_]/)
+  return parts.length < 3 || !parts.every((part) => /^[A-Za-z]+[0-9]*$/.test(part))
 }
 
 /** How far the log walks into a body: deeper levels and further entries show as `CUT`. */

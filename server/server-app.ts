@@ -7,8 +7,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
-import { parseFormBody, parseJsonBody, registerExactText } from './plugins/exact-text'
 import { redactPath, registerDevTools } from './plugins/dev-tools'
+import { parseFormBody, parseJsonBody, registerExactText } from './plugins/exact-text'
+import { frameworkAnswerOptions, registerFrameworkAnswers } from './plugins/framework-answers'
 import { ajvOptions, refusalOf } from './plugins/validation'
 
 /** What every route module of a server receives. */
@@ -54,6 +55,7 @@ class NotJson extends Error {
 export async function createServerApp(options: ServerOptions): Promise<FastifyInstance> {
   const { context } = options
   const app = Fastify({
+    ...frameworkAnswerOptions(options.onError, context.config),
     // Warnings and errors only: request lines would carry tokens that travel in paths.
     logger: context.config.log
       ? { level: 'warn', name: options.name, redact: ['req.headers.authorization'] }
@@ -80,6 +82,7 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
   })
   await app.register(formbody, { parser: parseFormBody })
   await app.register(cookie)
+  await registerFrameworkAnswers(app, options.onError)
   // A post without any body reads as an empty record, as the app's body-less calls expect.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}

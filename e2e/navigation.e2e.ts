@@ -76,7 +76,9 @@ function editableProject(standIn: StandIn, offset = 0) {
     .prepare(
       `SELECT p.id, p.project_name AS name FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
-       WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
+       WHERE m.can_edit = 1 AND m.row_permissions IS NULL
+         AND EXISTS (SELECT 1 FROM sections s WHERE s.project_id = p.id)
+       ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
     )
     .get(offset) as { id: number; name: string }
 }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { keepAnswer, keptAnswer } from '@/utils/kept-answers'
+import { createLatestOnly } from '@/utils/latest-only'
 import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
 
 /** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
@@ -57,8 +58,12 @@ export const stateStore = defineStore('user', () => {
   let infoInFlight: Promise<void> | null = null
   /** The user's info request of the moment: dictionary refreshes wait for it. */
   let infoRequest: Promise<void> = Promise.resolve()
-  /** Counts the clears: an answer asked for before the last one belongs to the earlier user. */
-  let generation = 0
+  /**
+   * Each clear begins the next user's turn; `ofThisUser()` holds until then, so an answer asked
+   * for before a clear (it belongs to the earlier user) is dropped.
+   */
+  const users = createLatestOnly()
+  let ofThisUser = users.begin()
 
   function applyInfo(answer: PlatformInfoAnswer | undefined) {
     deptId.value = answer?.user?.deptId ?? null
@@ -72,8 +77,7 @@ export const stateStore = defineStore('user', () => {
    * (false); it never rejects.
    */
   function GetInfo(): Promise<boolean> {
-    const mine = generation
-    const current = () => mine === generation
+    const current = ofThisUser
     let answered = false
     const copy = infoLoaded
       ? Promise.resolve(undefined)
@@ -131,8 +135,7 @@ export const stateStore = defineStore('user', () => {
   function GetDicts(type: string): Promise<void> {
     const pending = inFlight.get(type)
     if (pending) return pending
-    const mine = generation
-    const current = () => mine === generation
+    const current = ofThisUser
     const refresh = () =>
       platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type)).then((answer) => {
         if (!current()) return
@@ -187,7 +190,7 @@ export const stateStore = defineStore('user', () => {
    * answers still on their way, so nothing of this user reaches the next one's pages.
    */
   function clear(): void {
-    generation++
+    ofThisUser = users.begin()
     deptId.value = null
     permissions.value = []
     dictsData.value = {}

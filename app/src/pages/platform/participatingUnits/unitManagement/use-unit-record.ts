@@ -40,7 +40,7 @@ import {
   type Tab,
   type TabValue,
 } from '../unit-management'
-import { keptRead, type KeptAnswers } from './kept-read'
+import { keptRead, type KeptAnswers } from './unit-reads'
 
 const slotKeys = Object.keys(ATTACHMENT_SLOTS).filter((key) => key !== 'engineeringRendering') as SlotKey[]
 

@@ -4,11 +4,11 @@ import { createApp, getCurrentInstance } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import App from './App.vue'
-import { overlays, pageStack } from './frame/app-frame'
+import { leaveGuard, overlays, pageStack } from './frame/app-frame'
 import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { entryRoute, loadPage } from './pages'
+import { entryRoute, loadPage, pageLookup } from './pages'
 import { loadSettings } from './settings'
 
 // Where a tap on the dim layer behind a sheet closes it, Vant makes that layer a button without
@@ -25,7 +25,7 @@ import { loadSettings } from './settings'
 
 registerPopupsAsOverlays(overlays)
 
-const web = createWebPlatform(pageStack)
+const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
 installPlatform(web)
 
 // Promise failures that no page handled are logged, never left to surface as errors.

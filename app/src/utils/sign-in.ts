@@ -1,9 +1,9 @@
+import { route } from '@/pages'
 import { isUnavailable, platform } from '@/platform'
 import { clearUserState, keepOnlyKeptAnswersOf } from '@/state/user-state'
 import { findUserInfo, getAuth } from '@/utils/api'
-import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
+import type { GeneralAnswer } from '@/utils/request'
 
-export const HOME_ROUTE = '/pages/home/home'
 export const SIGN_IN_FAILED = '登录失败，请稍后重试'
 
 /** The text of a general-server answer for the user: `message`, else `errorMessage`, else the fallback. */
@@ -29,7 +29,7 @@ export function toSignInWhenDone(
 ): void {
   if (answer.success === true) {
     void accountToast(done, 'success')
-    void platform.navigation.navigateTo(LOGIN_ROUTE, { userName: account })
+    void platform.navigation.navigateTo(route.login, { userName: account })
   } else {
     void accountToast(refused)
   }
@@ -86,5 +86,5 @@ export async function completeSignIn(token?: string): Promise<void> {
     await clearUserState({ signingIn: true })
     throw failure
   }
-  await platform.navigation.switchTab(HOME_ROUTE, { animationType: 'pop-in', animationDuration: 200 })
+  await platform.navigation.switchTab(route.home, { animationType: 'pop-in', animationDuration: 200 })
 }

@@ -23,7 +23,11 @@ describe('page stack', () => {
   it('pushes with the query, replaces the top and goes back', async () => {
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
-    await nav.navigateTo((CART + '?from=home') as Route, { id: 7, note: 'a&b#c 水' }, { animationType: 'pop-in' })
+    await nav.navigateTo(
+      (CART + '?from=home') as Route,
+      { id: 7, note: 'a&b#c 水' },
+      { animationType: 'pop-in' },
+    )
     expect(stack.top.value).toMatchObject({
       route: CART,
       query: { from: 'home', id: '7', note: 'a&b#c 水' },

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, signInToPlatform, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, signInToPlatform, storeToken, test, topPage, type StandIn } from './fixtures'
 import { screens, signedInDemo } from './main-screens'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
@@ -117,9 +117,7 @@ for (const shot of homeShots) {
     if (shot.signedIn) {
       const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'vipdemo'").pluck().get()
       const token = `shot-${shot.name}`
-      standIn.db
-        .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-        .run(token, demo)
+      storeToken(standIn.db, token, demo as number, 'general')
       await seedStorage(app, { token, userInfo: { userId: demo }, userInfoData: { userName: 'vipdemo' } })
     }
     await app.goto(shot.address)
@@ -211,9 +209,7 @@ for (const [name, address] of unitShots) {
   test(`screenshot ${name}`, async ({ app, standIn }) => {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-${name}`
-    standIn.db
-      .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
     const target = address(standIn)
     const page = target.slice(0, target.indexOf('?'))
@@ -226,6 +222,29 @@ for (const [name, address] of unitShots) {
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })
 }
+
+test('screenshot unit-management-load-failure', async ({ app, standIn }) => {
+  // A passing server error on the unit's record: the tabs stay, the failure and a retry in place of the form.
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  const token = 'screenshot-unit-management-load-failure'
+  standIn.db
+    .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
+    .run(token, demo)
+  await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
+  await standIn.fault('platform', '/system/sysUnitInfo/info/*', {
+    kind: 'code',
+    code: 500,
+    msg: '服务器内部错误',
+  })
+  await app.goto(`/#/pages/platform/participatingUnits/unitManagement/${unitManagement(standIn, '003')}`)
+  await expect(topPage(app).getByRole('button', { name: '重试' })).toBeVisible()
+  // Once the request layer's toast has gone.
+  await expect(app.locator('.van-toast:visible')).toHaveCount(1)
+  await expect(app.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  await app.screenshot({
+    path: path.join(rootDir, 'docs', 'screenshots', 'unit-management-load-failure.png'),
+  })
+})
 
 /** The engineering-project pages, reached from the project centre as the demo account. */
 const centreRoute = '/pages/platform/engineeringProjects/projectInformation/projectInformation'
@@ -347,9 +366,7 @@ test.describe('offline', () => {
   async function signedInDemo(app: Page, standIn: StandIn) {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-offline-${Math.random().toString(36).slice(2)}`
-    standIn.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
   }
 

@@ -15,7 +15,8 @@ export interface BenchOptions {
 }
 
 export async function startBenchStandIn({ oneOrigin = false, extraOrigins = [] }: BenchOptions = {}) {
-  const appDir = path.join(rootDir, 'app', 'dist')
+  // BENCH_APP_DIR measures another build the same way (an earlier version, say).
+  const appDir = process.env.BENCH_APP_DIR || path.join(rootDir, 'app', 'dist')
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     console.error('No build found: run "npm run build" first.')
     process.exit(1)

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, signInToPlatform, test, topPage, type StandIn } from './fixtures'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -401,4 +401,16 @@ test.describe('offline', () => {
     await expect(topPage(app).locator('.my-downloads__row')).toHaveCount(2)
     await shot(app, 'my-downloads')
   })
+})
+
+test('screenshot discard-question', async ({ app, standIn }) => {
+  await signInToPlatform(app, standIn)
+  await app.goto(`/#${centreRoute}`)
+  await topPage(app).getByRole('button', { name: '新增' }).click()
+  await topPage(app).getByPlaceholder('请输入工程名称').fill('城北排涝泵站改造工程')
+  await topPage(app).locator('.title-bar__back').click()
+  await expect(app.locator('.van-dialog', { hasText: '放弃修改？' })).toBeVisible()
+  // Past the dialog's fade-in.
+  await app.waitForTimeout(400)
+  await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', 'discard-question.png') })
 })

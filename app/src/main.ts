@@ -4,7 +4,8 @@ import { createApp, getCurrentInstance } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import App from './App.vue'
-import { pageStack } from './frame/app-frame'
+import { overlays, pageStack } from './frame/app-frame'
+import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { entryRoute, loadPage } from './pages'
@@ -21,6 +22,8 @@ import { loadSettings } from './settings'
     return closes === false ? {} : { 'aria-label': '关闭' }
   },
 }
+
+registerPopupsAsOverlays(overlays)
 
 const web = createWebPlatform(pageStack)
 installPlatform(web)

@@ -12,6 +12,8 @@ type Moment = keyof Handlers
 
 /** What a live page knows of itself; the host fires its moments. */
 export interface PageContext {
+  /** The key of the page's entry on the stack. */
+  readonly key: number
   readonly route: string
   readonly query: Query
   loaded: boolean
@@ -21,8 +23,9 @@ export interface PageContext {
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(route: string, query: Query): PageContext {
+export function createPageContext(route: string, query: Query, key = 0): PageContext {
   return {
+    key,
     route,
     query,
     loaded: false,

@@ -1,6 +1,6 @@
 import { entryRoute, findPage, isTabRoute } from '@/pages'
 import type { NavigationService, Query, QueryInput } from '@/platform/types'
-import { defaultAnimation, type PageStack } from './page-stack'
+import { defaultAnimation, type PageEntry, type PageStack } from './page-stack'
 import { holdsQuery, parseUrl } from './query'
 
 function toQuery(input: QueryInput | undefined): Query {
@@ -20,8 +20,29 @@ function target(url: string, extra: QueryInput | undefined, action: string) {
   return Promise.resolve({ route, query: { ...query, ...toQuery(extra) } })
 }
 
-/** Navigation over a page stack, with no browser involved. */
-export function createStackNavigation(stack: PageStack): NavigationService {
+/**
+ * Navigation over a page stack, with no browser involved. The ways out a user takes (back, a tab
+ * switch, a restart) first ask `mayLeave` with the keys of the pages they would close, and do
+ * nothing when it answers false; a page replacing itself or handing back after its save does not.
+ */
+export function createStackNavigation(
+  stack: PageStack,
+  mayLeave: (pageKeys: number[]) => boolean | Promise<boolean> = () => true,
+): NavigationService {
+  // Synchronous when nothing is unsaved, so that a Back closes its page before the caller goes on.
+  const allowed = async (keys: number[]) => {
+    const answer = mayLeave(keys)
+    return answer === true || (await answer)
+  }
+  const keysOf = (entries: PageEntry[]) => entries.filter((entry) => !entry.tab).map((entry) => entry.key)
+
+  /** The pages a Back of `delta` closes: the top ones above the bottom page, or a lone page opened by its address. */
+  function closedByBack(delta: number): PageEntry[] {
+    const pages = stack.state.stack
+    const remove = Math.min(Math.max(delta, 1), pages.length - 1)
+    return remove > 0 ? pages.slice(pages.length - remove) : pages.slice(-1)
+  }
+
   return {
     async navigateTo(url, query, options) {
       const page = await target(url, query, 'navigateTo')
@@ -41,6 +62,7 @@ export function createStackNavigation(stack: PageStack): NavigationService {
       const page = await target(url, undefined, 'switchTab')
       if (!isTabRoute(page.route))
         return Promise.reject({ errMsg: `switchTab:fail ${page.route} is not a tab` })
+      if (!(await allowed(keysOf(stack.state.stack)))) return
       const type = options?.animationType ?? defaultAnimation.type
       stack.switchTab(page.route, {
         type,
@@ -49,6 +71,7 @@ export function createStackNavigation(stack: PageStack): NavigationService {
     },
     async reLaunch(url, query) {
       const page = await target(url, query, 'reLaunch')
+      if (!(await allowed(keysOf([...stack.state.stack, ...stack.state.tabs])))) return
       stack.reLaunch(page.route, page.query)
     },
     async returnTo(url, query) {
@@ -66,6 +89,8 @@ export function createStackNavigation(stack: PageStack): NavigationService {
       stack.replace(page.route, page.query)
     },
     async navigateBack(delta = 1) {
+      const answer = mayLeave(keysOf(closedByBack(delta)))
+      if (answer !== true && !(await answer)) return
       if (stack.back(delta)) return
       // A page opened by its address has nothing beneath it: going back leads home.
       if (stack.top.value && !stack.top.value.tab) stack.switchTab(entryRoute)

@@ -30,16 +30,22 @@ export function createWebFeedback(): FeedbackService {
     },
     async modal(options) {
       try {
-        await showDialog({
-          // Vant points the dialog's aria-labelledby at its text, not at an element: name it here.
-          ...({ 'aria-label': options.title || options.content } as object),
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: options.confirmColor ?? 'var(--cv-brand-strong)',
-          ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+        await new Promise((resolve, reject) => {
+          // A dialog closed by Back (no button tapped) is a cancel; after a tap the answer has
+          // settled first, since the close comes before the dialog's promise reaches this one.
+          const cancelled = () => setTimeout(() => reject(new Error('cancel')))
+          showDialog({
+            ...({ onClose: cancelled } as object),
+            // Vant points the dialog's aria-labelledby at its text, not at an element: name it here.
+            ...({ 'aria-label': options.title || options.content } as object),
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel !== false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: options.confirmColor ?? 'var(--cv-brand-strong)',
+            ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+          }).then(resolve, reject)
         })
         return { confirm: true, cancel: false }
       } catch {

@@ -1,18 +1,32 @@
 import { watch } from 'vue'
-import { entryRoute, findPage } from '@/pages'
+import { leaveGuard, overlays } from '@/frame/app-frame'
 import type { PageStack } from '@/frame/page-stack'
-import { createStackNavigation } from '@/frame/stack-navigation'
 import { formatUrl, parseUrl } from '@/frame/query'
-import type { NavigationService } from '../types'
+import { createStackNavigation } from '@/frame/stack-navigation'
+import { entryRoute, findPage } from '@/pages'
+import type { NavigationService, Query } from '../types'
 
 /**
- * What the app writes into each history entry it makes: the start that made it, its place in
- * the order of entries, and how many pages a Back to an entry before it can close.
+ * What the app writes into each history entry it makes: the run of the app that made it, its
+ * place in the order of entries, how many pages a Back to an entry before it can close, and the
+ * pages on the stack, bottom first, so that a reload can lay them out again.
  */
 interface EntryState {
   corvane: string
   serial: number
   depth: number
+  pages: Array<{ route: string; query: Query }>
+}
+
+/** The pages an entry recorded, when every one of them is still a page of the app. */
+function recordedPages(state: unknown): EntryState['pages'] | null {
+  const pages = (state as Partial<EntryState> | null)?.pages
+  if (!Array.isArray(pages) || pages.length === 0) return null
+  const sound = pages.every(
+    (page) =>
+      page && typeof page.route === 'string' && findPage(page.route) && typeof page.query === 'object',
+  )
+  return sound ? pages : null
 }
 
 /** Reads the page to open from the address; an unknown or empty one opens the entry page. */
@@ -25,36 +39,44 @@ let starts = 0
 const newStartId = () => `${Date.now().toString(36)}-${++starts}`
 
 /**
- * Binds the page stack to the browser. The entry shown carries the top page's address and its
- * depth: the number of Backs the stack offers (one per page above the bottom one, and one more
- * for a page opened by its address, whose Back leads home). A page that opens adds an entry; a
- * page that the app closes (the title-bar arrow, a swipe, a form handing back to its list, a tab
- * switch) only lowers the depth of the entry shown, since going back in history from script
- * could land in the history of an embedded web app instead. The browser's Back then closes as
- * many pages as the depth falls, and steps over the entries whose depth does not fall, so each
- * Back closes one page however fast they come, and none leaves the app while a page opened inside
- * it is shown. Back on a tab page with nothing above leaves the app. An address the app did not
- * write (typed into the running app, a link followed, an entry of an earlier start) opens as a
- * fresh start does.
+ * Binds the page stack to the browser. The entry shown carries the top page's address, the pages
+ * of the stack and its depth: the number of Backs offered (one per open overlay, one per page
+ * above the bottom one, and one more for a page opened by its address, whose Back leads home). An
+ * overlay or page that opens adds an entry; one that the app closes (the title-bar arrow, a swipe,
+ * a form handing back to its list, a tab switch, a sheet's own buttons) only lowers the depth of
+ * the entry shown, since going back in history from script could land in the history of an
+ * embedded web app instead. The browser's Back then closes as many overlays or pages as the depth
+ * falls, the top overlay first, and steps over the entries whose depth does not fall, so each Back
+ * closes one thing however fast they come, and none leaves the app while a page opened inside it
+ * is shown. Back on a tab page with nothing above leaves the app. A reload (an update too) keeps
+ * the run's entries: the pages the shown entry recorded are laid out again, and Back walks down
+ * them as before. An address the app did not write (typed into the running app, a link followed)
+ * opens as a fresh start does.
  */
 export function createWebNavigation(stack: PageStack): NavigationService & { start(): void } {
-  const navigation = createStackNavigation(stack)
+  const navigation = createStackNavigation(stack, (keys) => leaveGuard.mayLeave(keys))
   let startId = ''
   let serial = 0
   /** The entry shown. */
   let current = { serial: 0, depth: 0 }
 
-  const isOwn = (state: unknown): state is EntryState =>
+  const isEntry = (state: unknown): state is EntryState =>
     !!state &&
-    (state as EntryState).corvane === startId &&
+    typeof (state as EntryState).corvane === 'string' &&
     typeof (state as EntryState).serial === 'number' &&
     typeof (state as EntryState).depth === 'number'
+  const isOwn = (state: unknown): state is EntryState => isEntry(state) && state.corvane === startId
 
-  /** Backs the stack offers: one per page above the bottom one, one more when that is no tab. */
+  /** Backs offered: one per open overlay and per page above the bottom one, one more when that is no tab. */
   function backsOffered(): number {
     const pages = stack.state.stack
     if (pages.length === 0) return 0
-    return pages.length - 1 + (pages[0].tab ? 0 : 1)
+    return overlays.count + pages.length - 1 + (pages[0].tab ? 0 : 1)
+  }
+
+  /** One Back: the top overlay closes, else the top page (unless it asks and the user stays). */
+  function back() {
+    if (!overlays.closeTop()) void navigation.navigateBack()
   }
 
   function address(): string {
@@ -63,7 +85,8 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
   }
 
   const write = (how: 'push' | 'replace') => {
-    const state: EntryState = { corvane: startId, ...current }
+    const pages = stack.state.stack.map((page) => ({ route: page.route, query: { ...page.query } }))
+    const state: EntryState = { corvane: startId, ...current, pages }
     if (how === 'push') history.pushState(state, '', address())
     else history.replaceState(state, '', address())
   }
@@ -91,6 +114,23 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     level()
   }
 
+  /** After a reload: the entry shown is one of this run's, so its pages come back in order. */
+  function resume(state: EntryState, pages: EntryState['pages']) {
+    startId = state.corvane
+    serial = state.serial
+    current = { serial: state.serial, depth: state.depth }
+    stack.reLaunch(pages[0].route, pages[0].query)
+    for (const page of pages.slice(1)) stack.push(page.route, page.query, { type: 'none', duration: 0 })
+    level()
+  }
+
+  function begin() {
+    const state: unknown = history.state
+    const pages = recordedPages(state)
+    if (isEntry(state) && pages) resume(state, pages)
+    else freshStart()
+  }
+
   function onPopState(event: PopStateEvent) {
     const state = event.state
     if (!isOwn(state)) return freshStart()
@@ -101,13 +141,17 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     }
     // The depth shown is the stack's own; the entry's tells how many pages this Back closes.
     const closing = current.depth - state.depth
-    current = { serial: state.serial, depth: current.depth }
     if (closing <= 0) {
       // An entry left behind by pages the app closed itself: step over it.
+      current = { serial: state.serial, depth: current.depth }
       history.back()
       return
     }
-    for (let step = 0; step < closing; step++) void navigation.navigateBack()
+    // From here the entry shown is the one landed on, with the depth it was written with: when a
+    // page stays (its form asks first), leveling adds the entries back, so no later Back can
+    // leave the app from under it.
+    current = { serial: state.serial, depth: state.depth }
+    for (let step = 0; step < closing; step++) back()
     level()
   }
 
@@ -136,7 +180,7 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
         const dx = touch.clientX - startX
         const dy = Math.abs(touch.clientY - startY)
         startX = -1
-        if (dx > 80 && dy < dx / 2 && backsOffered() > 0) void navigation.navigateBack()
+        if (dx > 80 && dy < dx / 2 && backsOffered() > 0) back()
       },
       { passive: true },
     )
@@ -145,10 +189,14 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
   return {
     ...navigation,
     start() {
-      freshStart()
-      watch(() => [stack.top.value, stack.state.stack.length], level, { flush: 'post' })
+      begin()
+      watch(() => [stack.top.value, stack.state.stack.length, overlays.count], level, { flush: 'post' })
       window.addEventListener('popstate', onPopState)
       window.addEventListener('hashchange', onHashChange)
+      // A reload or a closed tab would drop what a form holds: the browser asks first.
+      window.addEventListener('beforeunload', (event) => {
+        if (leaveGuard.hasUnsaved()) event.preventDefault()
+      })
       watchSwipe()
     },
   }

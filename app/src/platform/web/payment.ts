@@ -1,3 +1,4 @@
+import { overlays } from '@/frame/app-frame'
 import {
   PlatformUnavailableError,
   type PaymentProvider,
@@ -73,7 +74,10 @@ export function createWebPayment(cashierUrl: () => string): PaymentService {
         sheet.append(close, frame)
         overlay.appendChild(sheet)
 
+        // The phone's Back closes the cashier as its close button does.
+        const release = overlays.add(() => close.click())
         const finish = (outcome: () => void) => {
+          release()
           window.removeEventListener('message', onMessage)
           overlay.remove()
           outcome()

@@ -1,3 +1,4 @@
+import { overlays } from '@/frame/app-frame'
 import { PlatformUnavailableError, type WeChatService } from '../types'
 
 /** Marks the messages of the authorize page; the stand-in server's sandbox sends the same. */
@@ -81,7 +82,10 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
       overlay.append(panel)
 
       return new Promise<{ code: string }>((resolve, reject) => {
+        // The phone's Back cancels as the cancel button does.
+        const release = overlays.add(() => cancel.click())
         const finish = () => {
+          release()
           window.removeEventListener('message', onMessage)
           overlay.remove()
         }

@@ -60,7 +60,12 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
  * sections of the project, from which the sections already bound are appended (in the project's
  * order) so that they show as chosen. Failed requests leave their picker empty.
  */
-export function createBindingForm(calls: BindingCalls, log: (message: string) => void = () => {}) {
+export function createBindingForm(
+  calls: BindingCalls,
+  log: (message: string) => void = () => {},
+  /** The stored binding is shown in full. */
+  loaded: () => void = () => {},
+) {
   const state = reactive({
     query: { orgCode: '', projectId: '', id: '' } as BindingQuery,
     form: {
@@ -130,6 +135,7 @@ export function createBindingForm(calls: BindingCalls, log: (message: string) =>
           state.form.bids = bound
           const chosen = (Array.isArray(all) ? all : []).filter((section) => bound.includes(section.id))
           state.sectionOptions = [...state.sectionOptions, ...chosen]
+          loaded()
         })
         .catch(failed('project sections'))
     })

@@ -68,6 +68,8 @@ function forward(request: FastifyRequest, reply: FastifyReply, prefix: string, h
     if (reply.raw.headersSent) return void reply.raw.destroy()
     reply.raw.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('server not reachable')
   })
+  // A phone that gives up (a closed page, a time-out) ends the server's side too.
+  reply.raw.on('close', () => upstream.destroy())
   request.raw.pipe(upstream)
 }
 

@@ -13,7 +13,6 @@
 // forwards to the two servers. settings.json is taken from the network when there is one, else
 // the copy of the last start. Nothing of the two servers is ever kept.
 
-export type {}
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>
 }

@@ -143,7 +143,8 @@ const installable = VitePWA({
     ],
   },
   strategies: 'injectManifest',
-  srcDir: 'src/platform/web',
+  // From this file, not from the root: a test page builds with this config and a root of its own.
+  srcDir: fileURLToPath(new URL('./src/platform/web', import.meta.url)),
   // Built into sw.js.
   filename: 'sw.ts',
   injectManifest: {

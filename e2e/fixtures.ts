@@ -1,27 +1,11 @@
-import os from 'node:os'
-import path from 'node:path'
-import fs from 'node:fs'
 import { test as base, expect, type Page } from '@playwright/test'
-import { configFromEnvironment, rootDir } from '../server/config'
-import { startStandIn, type RunningStandIn } from '../server/stand-in'
-import type { Fault } from '../server/plugins/dev-tools'
+import { startTestStandIn, type StandIn } from './stand-in'
 
 /** What the request log shows for a secret the app sent (the log never holds one). */
 export { redactedMark } from '../server/plugins/dev-tools'
 
+export type { StandIn }
 export { expect }
-
-type Server = 'general' | 'platform'
-
-export interface StandIn extends RunningStandIn {
-  /** Answers `urlPath` on a server with a fault until cleared (or `times` requests). */
-  fault(server: Server, urlPath: string, fault: Fault, times?: number): Promise<void>
-  clearFaults(): Promise<void>
-  /** The requests a server has logged. */
-  requests(
-    server: Server,
-  ): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: unknown }>>
-}
 
 /**
  * Each worker starts its own stand-in servers on free ports with a fresh database, so tests that
@@ -31,40 +15,9 @@ export const test = base.extend<{ app: Page; consoleErrors: string[] }, { standI
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'))
-      const running = await startStandIn({
-        ...configFromEnvironment({}, []),
-        host: '127.0.0.1',
-        appPort: 0,
-        generalPort: 0,
-        platformPort: 0,
-        databaseFile: path.join(dir, 'e2e.sqlite'),
-        devRoutes: true,
-        appDir: path.join(rootDir, 'app', 'dist'),
-        log: false,
-      })
-      const base = (server: Server) => (server === 'general' ? running.generalUrl : running.platformUrl)
-      const standIn: StandIn = {
-        ...running,
-        async fault(server, urlPath, fault, times) {
-          await fetch(base(server) + '/__dev/faults', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ path: urlPath, fault, times }),
-          })
-        },
-        async clearFaults() {
-          for (const server of ['general', 'platform'] as const) {
-            await fetch(base(server) + '/__dev/faults', { method: 'DELETE' })
-          }
-        },
-        async requests(server) {
-          return (await fetch(base(server) + '/__dev/requests')).json()
-        },
-      }
+      const standIn = await startTestStandIn()
       await use(standIn)
-      await running.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await standIn.close()
     },
     { scope: 'worker' },
   ],

@@ -1,5 +1,6 @@
 // Installs what the project needs when it is missing: npm packages from the lock file and,
-// for the browser tests, Debian's chromium and a CJK font.
+// for the browser tests, Debian's chromium and a CJK font, WebKitGTK's WebDriver (with its
+// MiniBrowser) and a virtual X display for the WebKit journeys.
 import { execSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -41,12 +42,27 @@ function hasCjkFont() {
   return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== ''
 }
 
-/** Debian's chromium and a CJK font; installed with apt-get as root, otherwise a clear message. */
+/** WebKitGTK's MiniBrowser comes with libwebkit2gtk-4.1-0, which the WebDriver package pulls in. */
+function hasMiniBrowser() {
+  if (process.env.MINIBROWSER) return fs.existsSync(process.env.MINIBROWSER)
+  const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' })
+  return listed.status === 0 && listed.stdout.split('\n').some((file) => file.endsWith('/MiniBrowser'))
+}
+
+/**
+ * The Debian packages of the browser tests: chromium and a CJK font for Playwright, the WebDriver
+ * of WebKitGTK and Xvfb for the WebKit journeys. Installed with apt-get as root, otherwise a
+ * clear message.
+ */
 export function ensureBrowser() {
   const chromium = process.env.CHROMIUM ? fs.existsSync(process.env.CHROMIUM) : has('chromium')
-  const font = hasCjkFont()
-  if (chromium && font) return
-  const missing = [!chromium && 'chromium', !font && 'fonts-wqy-microhei'].filter(Boolean)
+  const missing = [
+    !chromium && 'chromium',
+    !hasCjkFont() && 'fonts-wqy-microhei',
+    !(has('WebKitWebDriver') && hasMiniBrowser()) && 'webkit2gtk-driver',
+    !has('Xvfb') && 'xvfb',
+  ].filter(Boolean)
+  if (missing.length === 0) return
   if (process.getuid?.() !== 0) {
     console.error(`The browser tests need Debian packages: ${missing.join(' ')}.`)
     console.error(`Install them with: sudo apt-get install -y ${missing.join(' ')}`)

@@ -1,5 +1,6 @@
 // The test command: type check, lint, unit and component tests, production build, browser
-// tests. Every step runs; the command fails when any does, and ends with "N passed, N failed".
+// tests in Chromium, then the main journeys in WebKit. Every step runs; the command fails when
+// any does, and ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -31,22 +32,37 @@ const steps = [
   ],
   ['build', bin('vite'), ['build', '--config', 'app/vite.config.ts']],
   ['browser tests', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts']],
+  [
+    'WebKit journeys',
+    bin('vitest'),
+    [
+      'run',
+      '--config',
+      'webkit/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.reports/webkit.json',
+    ],
+  ],
 ]
+const needBuild = ['browser tests', 'WebKit journeys']
 
 const failedSteps = []
 for (const [name, command, args] of steps) {
-  if (name === 'browser tests' && failedSteps.includes('build')) {
+  if (needBuild.includes(name) && failedSteps.includes('build')) {
     failedSteps.push(name)
-    console.error('\nbrowser tests skipped: the build failed')
+    console.error(`\n${name} skipped: the build failed`)
     continue
   }
   console.log(`\n=== ${name} ===`)
+  const started = Date.now()
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, FORCE_COLOR: '0' },
   })
   if (result.status !== 0) failedSteps.push(name)
+  console.log(`=== ${name}: ${Math.round((Date.now() - started) / 1000)} s ===`)
 }
 
 function readJson(file) {
@@ -59,10 +75,13 @@ function readJson(file) {
 
 let passed = 0
 let failed = 0
-const unit = readJson('unit.json')
-if (unit) {
-  passed += unit.numPassedTests ?? 0
-  failed += unit.numFailedTests ?? 0
+// Vitest's reports: the unit and component tests, and the WebKit journeys.
+for (const file of ['unit.json', 'webkit.json']) {
+  const report = readJson(file)
+  if (report) {
+    passed += report.numPassedTests ?? 0
+    failed += report.numFailedTests ?? 0
+  }
 }
 const e2e = readJson('e2e.json')
 if (e2e?.stats) {

@@ -131,9 +131,22 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     else freshStart()
   }
 
+  /**
+   * A Back that landed on an entry of an earlier run while pages of this one were open: WebKit's
+   * Back steps over the entries a page added before the user had touched it, so it can skip all
+   * of this run's. It closes one overlay or page, as any Back does; the entry it landed on
+   * becomes this run's.
+   */
+  function backPastSkippedEntries() {
+    back()
+    current = { serial: ++serial, depth: 0 }
+    write('replace')
+    level()
+  }
+
   function onPopState(event: PopStateEvent) {
     const state = event.state
-    if (!isOwn(state)) return freshStart()
+    if (!isOwn(state)) return isEntry(state) && backsOffered() > 0 ? backPastSkippedEntries() : freshStart()
     if (state.serial > current.serial) {
       // Forward onto an entry of a page closed since: nothing reopens; the entry now stands for the page shown.
       current = { serial: state.serial, depth: current.depth }

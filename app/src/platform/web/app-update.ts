@@ -115,6 +115,12 @@ export function createWebAppUpdate(
       // Nothing of this is needed for the first screen: it waits until the page has loaded and the
       // browser is idle, and its client is loaded apart, outside the start-up bundle.
       await afterStart()
+      // The worker, installing, asks what this page has loaded, to keep it before it takes over.
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        if ((event.data as { type?: string } | null)?.type === 'LOADED')
+          event.ports[0]?.postMessage(loadedFiles())
+      })
+      navigator.serviceWorker.startMessages()
       const { Workbox } = await import('workbox-window')
       workbox = new Workbox(scriptUrl, { scope: './' })
       workbox.addEventListener('waiting', ready)

@@ -4,8 +4,8 @@
 //
 // - at install, the shell: index.html and the files it names (the entry, the start page, their
 //   stylesheets), most of which the first start has just loaded into the browser's cache;
-// - at once, every file of the build a page asks for, and those the page loaded before there was
-//   a worker (the page names them, see app-update.ts);
+// - at install too, the files the open pages loaded before there was a worker (each page names
+//   them when asked, see app-update.ts); later, every file of the build a page asks for;
 // - the rest only when the page asks for it, which it does when the device is idle on a
 //   connection that is neither metered nor saving data.
 //
@@ -34,6 +34,7 @@ export interface KeptStatus {
 const APP_CACHE = 'corvane-app'
 const SETTINGS_CACHE = 'settings'
 const SETTINGS_TIMEOUT_MS = 3000
+const LOADED_TIMEOUT_MS = 2000
 /** Paths the app server can forward to the general and the platform server. */
 const SERVER_PATHS = /\/(general|platform)\//
 
@@ -129,7 +130,27 @@ async function settingsAnswer(request: Request): Promise<Response> {
   return kept ?? fromNetwork
 }
 
-self.addEventListener('install', (event) => event.waitUntil(keepShell()))
+/** The files the open pages loaded, most of them before there was a worker: each page is asked. */
+async function filesOpened(): Promise<Entry[]> {
+  const clients = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const answers = clients.map(
+    (client) =>
+      new Promise<string[]>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve(Array.isArray(event.data) ? event.data : [])
+        client.postMessage({ type: 'LOADED' }, [channel.port2])
+        // A page that does not answer keeps nothing back.
+        setTimeout(() => resolve([]), LOADED_TIMEOUT_MS)
+      }),
+  )
+  return (await Promise.all(answers))
+    .flat()
+    .flatMap((address) => byAddress.get(address.split(/[?#]/)[0]) ?? [])
+}
+
+// The shell and what the open pages loaded are kept before the worker takes over, so a page it
+// controls can start again without a network.
+self.addEventListener('install', (event) => event.waitUntil(keepShell().then(filesOpened).then(keepInTurn)))
 
 self.addEventListener('activate', (event) => event.waitUntil(dropOutdated().then(() => self.clients.claim())))
 

@@ -210,15 +210,21 @@ test.describe('last-seen platform data', () => {
     await inControl(app)
     // The cards drawn at the top of the list, which the same rows draw again.
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
-    const first = cards(app).first()
+    // The first project that has a status (another test of this worker may have added one without).
+    const withStatus = () =>
+      cards(app)
+        .filter({ has: app.locator('.uni-list-item-container__right') })
+        .first()
+    const first = withStatus()
     const firstStatus = await first.locator('.uni-list-item-container__right').textContent()
     expect(firstStatus).not.toBe('')
+    const firstName = (await first.locator('.uni-list-item-container__title').textContent())!.trim()
 
     // The first project's detail, and a unit of that project's first section.
     await first.getByRole('link').click()
     await expect(topPage(app)).toHaveAttribute('data-route', projectForm)
     const projectName = topPage(app).locator('.project-form__name textarea')
-    await expect(projectName).toHaveValue(names[0].trim())
+    await expect(projectName).toHaveValue(firstName)
     const unit = standIn.db
       .prepare(
         `SELECT s.project_id AS projectId, s.id AS sectionId, su.org_id AS unitId, su.unit_type AS unitType
@@ -226,7 +232,7 @@ test.describe('last-seen platform data', () => {
            JOIN projects p ON p.id = s.project_id
           WHERE p.project_name = ? AND su.unit_type = '003' ORDER BY s.id LIMIT 1`,
       )
-      .get(names[0].trim()) as { projectId: number; sectionId: number; unitId: number; unitType: string }
+      .get(firstName) as { projectId: number; sectionId: number; unitId: number; unitType: string }
     const unitAddress = `${unitManagement}?projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}&id=&unitType=003&optionStatus=0`
     await open(app, unitAddress)
     // Read-only, the values are text.
@@ -247,12 +253,12 @@ test.describe('last-seen platform data', () => {
     await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
     // Labels and buttons come from the kept dictionaries and permissions.
-    await expect(cards(app).first().locator('.uni-list-item-container__right')).toHaveText(firstStatus!)
-    await expect(cards(app).first().getByRole('button', { name: '参建单位' })).toBeVisible()
+    await expect(withStatus().locator('.uni-list-item-container__right')).toHaveText(firstStatus!)
+    await expect(withStatus().getByRole('button', { name: '参建单位' })).toBeVisible()
 
-    await cards(app).first().getByRole('link').click()
+    await withStatus().getByRole('link').click()
     await expect(topPage(app)).toHaveAttribute('data-route', projectForm)
-    await expect(projectName).toHaveValue(names[0].trim())
+    await expect(projectName).toHaveValue(firstName)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
 
     // The network back, the centre shown again reloads: the banner goes.

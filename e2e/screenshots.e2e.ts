@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, signInToPlatform, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, signInToPlatform, storeToken, test, topPage, type StandIn } from './fixtures'
 import { screens, signedInDemo } from './main-screens'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
@@ -117,9 +117,7 @@ for (const shot of homeShots) {
     if (shot.signedIn) {
       const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'vipdemo'").pluck().get()
       const token = `shot-${shot.name}`
-      standIn.db
-        .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-        .run(token, demo)
+      storeToken(standIn.db, token, demo as number, 'general')
       await seedStorage(app, { token, userInfo: { userId: demo }, userInfoData: { userName: 'vipdemo' } })
     }
     await app.goto(shot.address)
@@ -211,9 +209,7 @@ for (const [name, address] of unitShots) {
   test(`screenshot ${name}`, async ({ app, standIn }) => {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-${name}`
-    standIn.db
-      .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
     const target = address(standIn)
     const page = target.slice(0, target.indexOf('?'))
@@ -347,9 +343,7 @@ test.describe('offline', () => {
   async function signedInDemo(app: Page, standIn: StandIn) {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-offline-${Math.random().toString(36).slice(2)}`
-    standIn.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
   }
 

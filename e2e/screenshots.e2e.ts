@@ -227,9 +227,7 @@ test('screenshot unit-management-load-failure', async ({ app, standIn }) => {
   // A passing server error on the unit's record: the tabs stay, the failure and a retry in place of the form.
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
   const token = 'screenshot-unit-management-load-failure'
-  standIn.db
-    .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-    .run(token, demo)
+  storeToken(standIn.db, token, demo as number, 'platform')
   await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
   await standIn.fault('platform', '/system/sysUnitInfo/info/*', {
     kind: 'code',

@@ -14,6 +14,11 @@ const browserGlobals = [
   'history',
 ]
 
+const utilsPatterns = [
+  { group: ['@/platform/web', '@/platform/web/*'], message: 'Use the platform layer.' },
+  { group: ['@/components/*', '**/components/*'], message: 'Utils do not depend on widgets.' },
+]
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', '.reports/'] },
   js.configs.recommended,
@@ -70,8 +75,46 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@/platform/web', '@/platform/web/*'], message: 'Use the platform layer.' },
-            { group: ['@/components/*', '**/components/*'], message: 'Utils do not depend on widgets.' },
+            ...utilsPatterns,
+            {
+              group: ['@/state/*', '**/state/*'],
+              message: 'Utils do not depend on the state store: pass in what they need.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The one util that reads the state store: the permission check the pages and widgets share.
+    files: ['app/src/utils/hasPermission.ts', 'app/src/utils/hasPermission.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: utilsPatterns }] },
+  },
+  {
+    // The platform layer depends on nothing above it: the frame, the page table and the app's
+    // logic hand it what it needs (main.ts wires them).
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/frame',
+                '@/frame/*',
+                '**/frame/*',
+                '@/pages',
+                '@/pages/*',
+                '**/pages',
+                '**/pages/*',
+                '@/state/*',
+                '@/components/*',
+                '@/composables/*',
+                '@/utils/*',
+              ],
+              message: 'The platform layer depends on nothing above it: have it passed in (platform/types).',
+            },
           ],
         },
       ],

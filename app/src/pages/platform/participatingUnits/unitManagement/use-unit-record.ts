@@ -16,6 +16,7 @@ import { useAttachmentSlot } from '@/composables/use-attachment-slot'
 import { useRetryRead } from '@/composables/use-retry-read'
 import { useSaving } from '@/composables/use-saving'
 import { useUnsavedChanges } from '@/composables/use-unsaved-changes'
+import { route } from '@/pages'
 import { platform } from '@/platform'
 import type { AttachmentRecord } from '@/utils/attachment'
 import { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
@@ -23,7 +24,6 @@ import { hasPermission } from '@/utils/hasPermission'
 import { platformCall, refusalOf, type PlatformAnswer } from '@/utils/request'
 import { topToast } from '@/utils/top-toast'
 import type { ManagedUnit } from '../unit-entries'
-import { UNITS_LIST } from '../unit-kinds'
 import {
   CONTRACT_TAB,
   firstMisformed,
@@ -161,7 +161,7 @@ export function useUnitRecord({ unit, kept, editable }: UnitRecordOptions) {
     // On a failure the request layer has shown why; the values, change lists and uploads stay for another try.
     if (!(await submit(() => platformCall(savePathByTab[tab], record), 'unit record not saved:'))) return
     void topToast('编辑成功')
-    void platform.navigation.returnTo(UNITS_LIST, {
+    void platform.navigation.returnTo(route.participatingUnitsList, {
       id: unit.projectId,
       optionStatus: String(unit.optionStatus),
     })

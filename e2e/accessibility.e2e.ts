@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, test, topPage, transitionsDone, type StandIn } from './fixtures'
 
 /**
  * An accessibility pass with axe over the main screens: no serious or critical violation of any
@@ -47,7 +47,7 @@ function demoCart(standIn: StandIn): Record<string, unknown> {
 async function violations(app: Page): Promise<string[]> {
   // Let toasts and transitions settle: they are not the screen under test.
   await expect(app.locator('.van-toast:visible')).toHaveCount(0)
-  await app.waitForTimeout(400)
+  await transitionsDone(app)
   const results = await new AxeBuilder({ page: app }).analyze()
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -302,7 +302,6 @@ for (const dialog of dialogs) {
     await app.goto(dialog.address)
     await app.waitForLoadState('networkidle')
     await dialog.open(app)
-    await app.waitForTimeout(400)
     expect(await violations(app)).toEqual([])
     expect(await smallTargets(app, '.van-popup:visible, .van-dialog:visible')).toEqual([])
   })

@@ -50,7 +50,7 @@ function mountList() {
     },
     render: () => h('div'),
   })
-  return mountPage(Probe, '/test')
+  return mountPage(Probe, { route: '/test' })
 }
 
 const ids = (rows: Row[]) => rows.map((row) => row.id)
@@ -128,7 +128,7 @@ describe('useKeptAnswers for one read', () => {
       setup: () => ({ kept: useKeptAnswers({ whenBack }) }),
       render: () => h('div'),
     })
-    return mountPage(Probe, '/test')
+    return mountPage(Probe, { route: '/test' })
   }
   const read = (kept: ReturnType<typeof useKeptAnswers>, key = 'detail') =>
     kept.read('record', key, () => platformCall('/detail', { pageNum: 1 }))

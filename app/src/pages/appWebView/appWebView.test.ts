@@ -32,7 +32,7 @@ function frameWindow(frame: Element) {
 
 describe('web-app page', () => {
   it('opens the address below a status-bar-high bar, within the window', async () => {
-    const { wrapper } = await mountPage(AppWebView, route, query('supervision'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('supervision'), inDocument: false })
     const frame = wrapper.find('iframe')
     expect(frame.attributes('src')).toBe(
       'http://general.test/vkr-person-supervise-h5/?runType=app&menu=undefined&token=tk&isShare=1&introductionVideo=',
@@ -43,7 +43,11 @@ describe('web-app page', () => {
 
   it('shows the loading indicator on each showing for 2000 ms, or until the web app loads', async () => {
     vi.useFakeTimers()
-    const { wrapper, showAgain } = await mountPage(AppWebView, route, query('zk'))
+    const { wrapper, showAgain } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
     expect(memory.record.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(memory.record.loading).toBe(true)
@@ -59,12 +63,12 @@ describe('web-app page', () => {
     memory.webView.unreachable.push(
       'http://general.test/vkr-person-supervise-h5/?runType=app&menu=undefined&token=tk&isShare=1&introductionVideo=',
     )
-    await mountPage(AppWebView, route, query('zk'))
+    await mountPage(AppWebView, { route, query: query('zk'), inDocument: false })
     expect(memory.record.toasts).toEqual([{ title: '当前网络不佳', icon: 'error', duration: 2000 }])
   })
 
   it('takes messages only from its frame and the web app origin, and handles them by kind', async () => {
-    const { wrapper } = await mountPage(AppWebView, route, query('zx'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('zx'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     const origin = 'http://general.test'
     memory.webView.post({ source: {}, origin, data: { data: ['http://general.test/a.pdf'] } })
@@ -86,7 +90,7 @@ describe('web-app page', () => {
       }),
     )
     await memory.platform.storage.set('userInfo', { userId: 7 })
-    const { wrapper } = await mountPage(AppWebView, route, query('supervision'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('supervision'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     memory.webView.post({
       source,
@@ -106,7 +110,7 @@ describe('web-app page', () => {
     [false, []],
   ])('asks a guest to sign in instead of fetching the attachment (sign in: %s)', async (confirm, opened) => {
     memory.answerModal(confirm)
-    const { wrapper } = await mountPage(AppWebView, route, query('tabulation'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('tabulation'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     memory.webView.post({
       source,
@@ -123,14 +127,22 @@ describe('web-app page', () => {
   })
 
   it('stops listening while covered, and opens nothing for an address that is not http(s)', async () => {
-    const { showAgain, context } = await mountPage(AppWebView, route, query('zk'))
+    const { showAgain, context } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
     expect(memory.webView.listeners()).toBe(1)
     context.handlers.hide.forEach((h) => h())
     expect(memory.webView.listeners()).toBe(0)
     await showAgain()
     expect(memory.webView.listeners()).toBe(1)
 
-    const other = await mountPage(AppWebView, route, { params: 'javascript:alert(1)' })
+    const other = await mountPage(AppWebView, {
+      route,
+      query: { params: 'javascript:alert(1)' },
+      inDocument: false,
+    })
     expect(other.wrapper.find('iframe').exists()).toBe(false)
   })
 })

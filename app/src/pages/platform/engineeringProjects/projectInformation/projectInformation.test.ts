@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEARCH_DELAY } from '@/composables/use-search-text'
 import { stateStore } from '@/state/stateStore'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import ProjectCentre from './projectInformation.vue'
 
 const status = [
@@ -35,18 +35,18 @@ afterEach(() => {
 
 describe('project centre', () => {
   it('without a signed-in profile sends nothing and only says so', async () => {
-    const memory = setUpPlatform([])
+    const memory = setUpPlatform()
     serve(memory)
-    await mountPage(ProjectCentre)
+    await mountPage(ProjectCentre, { permissions: [] })
     expect(memory.record.requests).toEqual([])
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
   })
 
   it("lists the first page, then loads the user info, the eight dictionaries in order and the form's ninth", async () => {
-    const memory = setUpPlatform([])
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountPage(ProjectCentre, { permissions: [] })
     const paths = memory.record.requests.map(pathOf)
     expect(paths[0]).toBe('/system/sysProjectInfo/list')
     expect(bodyOf(memory.record.requests[0])).toEqual({ pageNum: 1, pageSize: 10, projectName: '' })
@@ -110,10 +110,10 @@ describe('project centre', () => {
   })
 
   it('"单位管理" opens the units of an editable project editable, "参建单位" read-only', async () => {
-    const memory = setUpPlatform(['system:projectOrg:edit'])
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountPage(ProjectCentre, { permissions: ['system:projectOrg:edit'] })
     stateStore().permissions = ['system:projectOrg:edit']
     await flushPromises()
     const [editable, readOnly] = wrapper.findAll('.uni-list-item-container')
@@ -162,10 +162,10 @@ describe('project centre', () => {
 
 describe('project centre without a network', () => {
   it('shows the list, labels and buttons last read, under "离线数据 · 更新于 MM-DD HH:mm"', async () => {
-    const memory = setUpPlatform([])
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const online = await mountPage(ProjectCentre)
+    const online = await mountPage(ProjectCentre, { permissions: [] })
     expect(online.wrapper.find('.offline-banner').exists()).toBe(false)
     online.wrapper.unmount()
 

@@ -8,6 +8,7 @@ import { mountPage } from '@/test/mount-page'
 import { platformCall } from '@/utils/request'
 import { NO_NETWORK, useKeptAnswers } from './use-kept-answers'
 import { usePagedList } from './use-paged-list'
+import { expectWarnings } from '@/test/console'
 
 interface Row {
   id: number
@@ -57,6 +58,7 @@ const ids = (rows: Row[]) => rows.map((row) => row.id)
 
 describe('useKeptAnswers with a paged list', () => {
   it('shows kept pages without a network, the oldest time in the banner, rows that moved only once', async () => {
+    expectWarnings(/^list page not loaded/)
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       const { wrapper } = await mountList()

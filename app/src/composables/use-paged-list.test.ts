@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defaultComplete, usePagedList, type PageAnswer } from './use-paged-list'
+import { expectWarnings } from '@/test/console'
 
 type Row = { id: number }
 const rows = (from: number, count: number): Row[] =>
@@ -65,6 +66,7 @@ describe('usePagedList', () => {
   })
 
   it('calls the refresh callback once the answer has arrived, or when the request fails', async () => {
+    expectWarnings(/^list page not loaded/)
     const { fetch, calls } = controlled()
     const paged = usePagedList<Row>({ fetch })
     const done = vi.fn()
@@ -95,6 +97,7 @@ describe('usePagedList', () => {
   })
 
   it('asks for the same page again after a failed bottom load', async () => {
+    expectWarnings(/^list page not loaded/)
     const { fetch, calls } = controlled()
     const paged = usePagedList<Row>({ fetch })
     void paged.reload()
@@ -195,6 +198,7 @@ describe('usePagedList', () => {
     })
 
     it('keeps the rows on a failure and drops answers overtaken by a reload', async () => {
+      expectWarnings(/^list pages not refreshed/)
       const { paged, calls } = await twoPages()
       const before = paged.list.value
       void paged.refreshLoaded()

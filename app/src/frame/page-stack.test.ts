@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isTabRoute } from '@/pages'
 import { createPageStack } from './page-stack'
 import { createStackNavigation } from './stack-navigation'
+import { expectWarnings } from '@/test/console'
 
 const HOME = '/pages/home/home'
 const STORE = '/pages/store/store'
@@ -110,6 +111,7 @@ describe('page stack', () => {
   })
 
   it('rejects unknown routes and switching to a page that is not a tab', async () => {
+    expectWarnings(/^navigateTo: no page/)
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
     await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toMatchObject({
@@ -120,6 +122,7 @@ describe('page stack', () => {
   })
 
   it('returns to the nearest page below with the route and query values, else replaces', async () => {
+    expectWarnings(/^returnTo: no page/)
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
     await nav.navigateTo(CART, { id: 1, optionStatus: 1 })

@@ -5,6 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { stateStore } from './stateStore'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 let release: Array<() => void>
@@ -46,6 +47,7 @@ describe('stateStore', () => {
   })
 
   it('GetInfo keeps what it had when the call fails, and never rejects', async () => {
+    expectWarnings(/^platform info not loaded/)
     const store = stateStore()
     store.permissions = ['x:y:z']
     memory.answer(() => json({ code: 500, msg: '维护中' }))
@@ -87,6 +89,7 @@ describe('stateStore', () => {
   })
 
   it('does not retry a failed first-read load on every read', async () => {
+    expectWarnings(/^dictionary sys_personnel_run not loaded/)
     memory.answer(() => json({ code: 500 }))
     const store = stateStore()
     store.dictionary('sys_personnel_run')

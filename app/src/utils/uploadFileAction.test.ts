@@ -11,6 +11,7 @@ import {
   PART_PATH,
   sanitizeFileName,
 } from './uploadFileAction'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 
@@ -200,6 +201,7 @@ describe('openAttachment', () => {
   })
 
   it('writes nothing when a part fails or is not bytes, and throws nothing', async () => {
+    expectWarnings(/^attachment not fetched/)
     serveFile({ currentPage: 0, offset: 0, length: 2, totalCount: 2 }, ['ab', 'cd'], (page) =>
       page === 1 ? { msg: 'not bytes' } : bytes('ab'),
     )
@@ -276,6 +278,7 @@ describe('downloadAndOpen', () => {
     ['a downloader that cannot start', 'http://general.test/a.pdf'],
     ['an address that is not http(s)', 'javascript:alert(1)'],
   ])('closes the dialog and says "更新失败-03" for %s', async (_name, url) => {
+    expectWarnings(/^download not started/)
     const asked: string[] = []
     memory.files.downloader = async (address) => {
       asked.push(address)

@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import AppWebView from './appWebView.vue'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 const route = '/pages/appWebView/appWebView'
@@ -127,6 +128,7 @@ describe('web-app page', () => {
   })
 
   it('stops listening while covered, and opens nothing for an address that is not http(s)', async () => {
+    expectWarnings(/^web app not opened: its address is not http\(s\)/)
     const { showAgain, context } = await mountPage(AppWebView, {
       route,
       query: query('zk'),

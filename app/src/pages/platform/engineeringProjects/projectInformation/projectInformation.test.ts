@@ -6,6 +6,7 @@ import { stateStore } from '@/state/stateStore'
 import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import ProjectCentre from './projectInformation.vue'
+import { expectWarnings } from '@/test/console'
 
 const status = [
   { dictValue: '1', dictLabel: '前期准备' },
@@ -182,6 +183,7 @@ describe('project centre without a network', () => {
   })
 
   it('shows a refusal of the server as always, not the kept list', async () => {
+    expectWarnings(/^(platform info|dictionary \w+|list page) not loaded/)
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
@@ -195,6 +197,7 @@ describe('project centre without a network', () => {
   })
 
   it('says "网络不可用" where nothing was kept', async () => {
+    expectWarnings(/^(platform info|dictionary \w+|list page) not loaded/)
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     memory.network.set(false)

@@ -4,6 +4,7 @@ import { PullRefreshList } from '@/components/pull-refresh-list'
 import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import SectionList from './projectSectionInformationList.vue'
+import { expectWarnings } from '@/test/console'
 
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, n) => ({
@@ -76,6 +77,7 @@ describe('section list paging', () => {
   })
 
   it('after a failed first load keeps pull-to-refresh off', async () => {
+    expectWarnings(/^list page not loaded/)
     const memory = setUpPlatform()
     memory.answer(() => json({ code: 500, msg: '服务器忙' }))
     const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })

@@ -74,13 +74,18 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once the page's CSS transitions and animations (fade-ins, dialogs opening) have ended,
- * so a screenshot or an audit sees the settled screen.
+ * Resolves once the page's CSS transitions and finite animations (fade-ins, dialogs opening) have
+ * ended, so a screenshot or an audit sees the settled screen. Endless ones (spinners) never end.
  */
 export async function transitionsDone(page: Page): Promise<void> {
   await nextFrames(page)
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ).then(() => undefined),
   )
 }
 

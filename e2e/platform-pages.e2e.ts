@@ -251,7 +251,7 @@ test.describe('search', () => {
 
     // Keys 60 ms apart, then 299 ms after the last: no request yet. At 300 ms one, for the whole word.
     let since = Date.now()
-    await app.clock.pauseAt(await app.evaluate(() => Date.now() + 1))
+    await app.clock.pauseAt(await app.evaluate(() => Date.now() + 100))
     for (const [at, key] of [...prefix].entries()) {
       await search.pressSequentially(key)
       await app.clock.runFor(at < prefix.length - 1 ? 60 : 299)

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
@@ -19,14 +19,21 @@ function choose(wrapper: VueWrapper, files: File[]) {
   return input.trigger('change')
 }
 
-const picker = (props: Record<string, unknown> = {}) =>
-  mount(FilePicker, {
+// Each test's picker leaves with it: two mounted under one id is a fault the picker reports.
+const mounted: VueWrapper[] = []
+afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
+
+const picker = (props: Record<string, unknown> = {}) => {
+  const wrapper = mount(FilePicker, {
     props: {
       childId: 'establishmentInstitutionsFileUpload',
       formData: { fileSource: 50, description: '' },
       ...props,
     },
   })
+  mounted.push(wrapper)
+  return wrapper
+}
 
 describe('file-picker', () => {
   it('uploads each chosen file at once with the form fields and the platform token', async () => {

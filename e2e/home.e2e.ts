@@ -335,7 +335,10 @@ test.describe('web apps from the home tab', () => {
     await standIn.fault('general', '/classroom-h5/', { kind: 'drop' })
     await app.goto('/')
     await tile(app, 'Corvane课堂').click()
-    await expect(app.getByText('当前网络不佳')).toBeVisible()
+    await expect(app.locator('.van-toast').getByText('当前网络不佳')).toBeVisible()
+    // The page says so too, in place of the browser's error page, with the way back.
+    await expect(topPage(app).getByRole('status')).toContainText('当前网络不佳，无法打开')
+    await expect(topPage(app).getByRole('button', { name: '返回' })).toBeVisible()
   })
 })
 

@@ -282,7 +282,7 @@ test.describe('search', () => {
       await expect
         .poll(async () => (await centreRequests(standIn, since)).at(-1)?.body.projectName)
         .toBe(odd.trim())
-      await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+      await expect(topPage(app).getByText('没有找到匹配的项目')).toBeVisible()
       await expect(cards(app)).toHaveCount(0)
     }
     await expect(app.locator('.van-toast')).toBeHidden()

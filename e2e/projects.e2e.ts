@@ -376,7 +376,7 @@ test.describe('unit leaders', () => {
     await openAs(app, 'demo', centre)
     await buttonsOf(card(app, project.name)).filter({ hasText: '设置管理号' }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', route('setParticipatingUnitsManagementNumber'))
-    await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+    await expect(topPage(app).getByText('还没有绑定的单位负责人')).toBeVisible()
     await topPage(app).getByRole('button', { name: '绑定单位负责人' }).click()
 
     const popup = app.locator('.van-popup:visible')

@@ -11,6 +11,7 @@ import {
   transitionsDone,
   type StandIn,
 } from './fixtures'
+import { screens, signedInDemo } from './main-screens'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')
@@ -419,3 +420,25 @@ test('screenshot discard-question', async ({ app, standIn }) => {
   await transitionsDone(app)
   await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', 'discard-question.png') })
 })
+
+/** Layouts at other sizes (landscape, a phone at 200 % page zoom) and lists with nothing in them. */
+const sizedShots: Array<{ name: string; screen: string; width: number; height: number }> = [
+  { name: 'landscape-unit-management', screen: 'unit management', width: 844, height: 390 },
+  { name: 'landscape-store', screen: 'store', width: 844, height: 390 },
+  { name: 'zoom-200-store', screen: 'store', width: 195, height: 422 },
+  { name: 'zoom-200-cart', screen: 'cart', width: 195, height: 422 },
+  { name: 'zoom-200-unit-management', screen: 'unit management', width: 195, height: 422 },
+  { name: 'empty-order-history', screen: 'order history', width: 390, height: 844 },
+]
+
+for (const shot of sizedShots) {
+  test(`screenshot ${shot.name}`, async ({ app, standIn }) => {
+    const screen = screens.find((s) => s.name === shot.screen)!
+    if (screen.signedIn) await signedInDemo(app, standIn, screen.seed?.(standIn))
+    await app.setViewportSize({ width: shot.width, height: shot.height })
+    await app.goto(screen.address(standIn))
+    await expect(topPage(app).locator(screen.ready).first()).toBeVisible()
+    await app.waitForLoadState('networkidle')
+    await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
+  })
+}

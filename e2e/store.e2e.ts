@@ -201,9 +201,11 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByRole('button', { name: '加购物车' }).click()
   const dialog = app.locator('.add-cart-dialog')
   await expect(dialog).toContainText('水闸设计')
-  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥46')
+  // Not a VIP: the list price is charged, the member price is a hint.
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥54')
+  await expect(dialog.locator('.add-cart-dialog__hint')).toHaveText('会员价 ￥46')
   await dialog.locator('.van-stepper__plus').click()
-  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥92.00')
+  await expect(dialog.locator('.add-cart-dialog__amount')).toHaveText('￥108.00')
   await dialog.getByRole('button', { name: '加入购物车' }).click()
   await expect(app.getByText('加入购物车成功')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -233,7 +235,8 @@ test('a book and an offline product through the cart, a new address from the reg
   await topPage(app).getByLabel('联系电话 :').fill('13700000007')
   await topPage(app).getByLabel('所在地区 :').click()
   const picker = app.locator('.van-picker')
-  await expect(picker.locator('.van-picker-column')).toHaveCount(1)
+  // All three levels are there before any column is moved.
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
   await picker.locator('.van-picker-column').nth(0).getByText('浙江省', { exact: true }).click()
   await expect(picker.locator('.van-picker-column')).toHaveCount(3)
   await picker.locator('.van-picker-column').nth(1).getByText('宁波市', { exact: true }).click()
@@ -258,8 +261,8 @@ test('a book and an offline product through the cart, a new address from the reg
   await cashier(app).getByRole('button', { name: '确认支付' }).click()
 
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/store/shoppingCart/shoppingCart')
-  // Paid lines leave the cart.
-  await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
+  // Paid lines leave the cart, and the empty cart says so.
+  await expect(topPage(app).getByText('购物车是空的')).toBeVisible()
   await expect(topPage(app).locator('.catalogue__entry')).toHaveCount(0)
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', pay_fen: 40600 }])
 })
@@ -361,4 +364,64 @@ test('a payment the cashier confirms twice says 支付成功 and clears the page
   await expectSteady(() => ticked.getAttribute('aria-checked'), 'true', 500)
   await expect.poll(reloads).toBe(before + 1)
   await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
+})
+
+test('the book town’s tip holds its whole text and closes on a tap elsewhere', async ({ app, standIn }) => {
+  await signedInBuyer(app, standIn)
+  await openStore(app)
+  await topPage(app).getByRole('button', { name: '书城' }).click()
+  await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  const tip = app.getByRole('tooltip')
+  await expect(tip).toHaveText('可以自定义拆分书名中的关键词进行搜索')
+  // Every line of the text lies inside the box drawn round it.
+  const fits = await tip.evaluate((text) => {
+    const box = text.closest('.van-popover')!.getBoundingClientRect()
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    return [...range.getClientRects()].every((line) => line.top >= box.top && line.bottom <= box.bottom)
+  })
+  expect(fits).toBe(true)
+  await topPage(app).locator('.catalogue__entry').nth(1).getByText('作者：').tap()
+  await expect(tip).toBeHidden()
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  await expect(tip).toBeVisible()
+  await topPage(app).getByRole('button', { name: '搜索说明' }).tap()
+  await expect(tip).toBeHidden()
+})
+
+test('after a cancelled WeChat Pay the page and the sheet ask the same amount; paid, the store names the kinds held', async ({
+  app,
+  standIn,
+}) => {
+  const buyer = await signedInBuyer(app, standIn, 100)
+  await openStore(app)
+  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
+  await kind(app, 'Corvane资讯').locator('.van-checkbox').first().click()
+  await topPage(app).getByText('使用水币折扣').click()
+  await topPage(app).getByPlaceholder('水币').fill('20')
+  await topPage(app).getByPlaceholder('水币').blur()
+  await topPage(app).getByRole('button', { name: '立即结算' }).click()
+  const sheet = app.getByRole('dialog', { name: '支付方式' })
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await cashier(app).getByRole('button', { name: '取消支付' }).click()
+  await expect(app.locator('.corvane-cashier')).toHaveCount(0)
+
+  // Once the page showed ￥0 here while the sheet still asked for the order.
+  const [order] = orders(standIn, buyer)
+  const due = (order.pay_fen / 100).toFixed(2)
+  await expect(sheet.locator('.pay-method-sheet__amount')).toHaveText(`应付 ￥${due}`)
+  await expect(totals(app)).toContainText(`实付金额：￥${Number(due)}`)
+  // The coins the unpaid order holds are said beside the balance.
+  await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：80')
+  await expect(topPage(app).locator('.store__held-coins')).toContainText('待支付订单占用 20 水币')
+
+  await app.getByRole('button', { name: '微信支付' }).click()
+  await cashier(app).getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet).toBeHidden()
+  expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid', esb_num: 20 }])
+  const yearOn = localDate(Date.now() + 365 * 86_400_000).slice(0, 4)
+  await expect(topPage(app).locator('.store__held-kinds')).toContainText(`Corvane知库 至 ${yearOn}-`)
+  await expect(topPage(app).locator('.store__held-kinds')).toContainText(`Corvane资讯 至 ${yearOn}-`)
+  await expect(topPage(app).locator('.store__held-coins')).toHaveCount(0)
 })

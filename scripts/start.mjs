@@ -1,5 +1,6 @@
 // The run command: installs what is missing, builds the app, starts the stand-in servers with
-// their demo data and serves the built app. Ctrl-C stops everything.
+// their demo data and serves the built app. The servers run in one process, each on a thread of
+// its own (server/main.ts); Ctrl-C reaches that process too and stops them all.
 import { spawn, spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { ensurePackages, root } from './setup.mjs'

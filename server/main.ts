@@ -1,10 +1,11 @@
 import { configFromEnvironment } from './config'
 import { demoWeChatUsers } from './seed/200-accounts'
 import { demoAccounts } from './seed/settings'
-import { startStandIn } from './stand-in'
+import { startStandInApart } from './stand-in'
 
 const config = configFromEnvironment()
-const running = await startStandIn(config)
+// Each server on a thread of its own, so that none waits for the work of another.
+const running = await startStandInApart(config)
 
 console.log(`
 智慧Corvane is running.
@@ -26,12 +27,16 @@ Press Ctrl-C to stop.
 `)
 
 let stopping = false
-async function stop() {
+async function stop(code = 0) {
   if (stopping) return
   stopping = true
   console.log('Stopping…')
   await running.close()
-  process.exit(0)
+  process.exit(code)
 }
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+process.on('SIGINT', () => stop())
+process.on('SIGTERM', () => stop())
+void running.failed.then((name) => {
+  console.error(`The ${name} server ended unexpectedly; stopping the others.`)
+  return stop(1)
+})

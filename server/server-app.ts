@@ -8,6 +8,7 @@ import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
 import { registerDevTools } from './plugins/dev-tools'
+import { frameworkAnswerOptions, registerFrameworkAnswers } from './plugins/framework-answers'
 import { ajvOptions, refusalOf } from './plugins/validation'
 
 /** What every route module of a server receives. */
@@ -53,6 +54,7 @@ class NotJson extends Error {
 export async function createServerApp(options: ServerOptions): Promise<FastifyInstance> {
   const { context } = options
   const app = Fastify({
+    ...frameworkAnswerOptions(options.onError, context.config),
     // Warnings and errors only: request lines would carry tokens that travel in paths.
     logger: context.config.log
       ? { level: 'warn', name: options.name, redact: ['req.headers.authorization'] }
@@ -81,6 +83,7 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
   })
   await app.register(formbody)
   await app.register(cookie)
+  await registerFrameworkAnswers(app, options.onError)
   // A post without any body reads as an empty record, as the app's body-less calls expect.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}

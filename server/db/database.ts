@@ -65,10 +65,29 @@ function dropEverything(db: Db): void {
   db.pragma('foreign_keys = ON')
 }
 
-/** Opens the database, applies new migrations and seeds areas not seeded yet. */
+/** How long a statement waits for another connection's write to end before it fails. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Makes every transaction of this connection begin IMMEDIATE, taking the write lock at once. With
+ * several processes on the file, a transaction that reads and then writes fails at once if another
+ * process wrote in between (its snapshot is stale: SQLITE_BUSY, which no waiting mends); one that
+ * holds the lock from the start waits its turn under the busy timeout instead.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as Db['transaction']
+}
+
+/**
+ * Opens the database, applies new migrations and seeds areas not seeded yet. Several processes
+ * may open one file at once (write-ahead log, busy timeout, immediate transactions), once one of
+ * them has opened it first.
+ */
 export async function openDatabase(file: string, options: { reset?: boolean } = {}): Promise<Db> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  immediateTransactions(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   if (options.reset) dropEverything(db)

@@ -153,17 +153,23 @@ describe('paying the kept order', () => {
     },
   )
 
-  it('store: WeChat Pay only where the provider is present; a failure clears the page but keeps the order', async () => {
+  it('store: WeChat Pay only where the provider is present; a failure keeps the page and the order', async () => {
     const clearPage = vi.fn()
     const payment = await opened('store', { clearPage })
+    expect(payment.orderAmount.value).toBe('12.50')
     memory.answerPayment([], () => {})
     await payment.pay('wxpay')
     expect(sent('/wxPay/appDirectlyPay')).toHaveLength(0)
 
+    // A cancelled payment leaves the totals on the page as the order the sheet still offers.
     memory.answerPayment(['wxpay'], () => Promise.reject({ errMsg: 'requestPayment:fail' }))
     await payment.pay('wxpay')
-    expect(clearPage).toHaveBeenCalledOnce()
-    expect([payment.sheetOpen.value, payment.orderNum.value]).toEqual([true, 'N1'])
+    expect(clearPage).not.toHaveBeenCalled()
+    expect([payment.sheetOpen.value, payment.orderNum.value, payment.orderAmount.value]).toEqual([
+      true,
+      'N1',
+      '12.50',
+    ])
 
     memory.answerPayment(['wxpay'], () => {})
     await payment.pay('wxpay')
@@ -172,7 +178,7 @@ describe('paying the kept order', () => {
       'N1',
     ])
     expect([payment.sheetOpen.value, payment.orderNum.value]).toEqual([false, ''])
-    expect(clearPage).toHaveBeenCalledTimes(2)
+    expect(clearPage).toHaveBeenCalledOnce()
     expect(memory.record.navigations.map((n) => n.action)).toEqual(['reLaunch'])
   })
 

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { platform, type PaymentProvider, type WxPayFields } from '@/platform'
+import { formatYuan2, toFen } from '@/utils/money'
 import { mayWrite } from '@/utils/offline-writes'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 
@@ -62,11 +63,11 @@ export const paymentRules: Record<SellingPage, PaymentRule> = {
     checksProvider: true,
     logsOutcome: false,
     // A paid order is done with: the page says so, starts clean and shows the new VIP state and
-    // balance at once. After a WeChat Pay failure the order stays kept, so a second choice in the
-    // open sheet pays it.
+    // balance at once. After a failure the page and the kept order stay as they were, so the
+    // totals on the page still match the order a second choice in the open sheet pays.
     outcomes: {
       alipay: { success: STORE_PAID, failure: [] },
-      wxpay: { success: STORE_PAID, failure: ['clearPage'] },
+      wxpay: { success: STORE_PAID, failure: [] },
     },
   },
   recharge: {
@@ -132,6 +133,8 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
   const sheetOpen = ref(false)
   /** The number of the last order submitted on this page; the payment requests use it. */
   const orderNum = ref('')
+  /** What the kept order costs, as the server priced it, with two decimals; the sheet shows it. */
+  const orderAmount = ref('')
   /** A submission is in flight: further taps are ignored. */
   const submitting = ref(false)
   /** A payment (its parameters or the provider's screen) is in flight. */
@@ -163,6 +166,7 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
         // No payment starts without an order number to pay.
         if (!known || !priced) return toast('订单提交失败，请稍后重试')
         orderNum.value = number
+        orderAmount.value = formatYuan2(toFen(answer.object?.payPrice))
         sheetOpen.value = true
         return
       }
@@ -191,7 +195,7 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
     for (const step of steps) {
       if (step === 'closeSheet') sheetOpen.value = false
       else if (step === 'clearPage') hooks.clearPage?.()
-      else if (step === 'forgetOrder') orderNum.value = ''
+      else if (step === 'forgetOrder') orderNum.value = orderAmount.value = ''
       else if (step === 'paidToast') toast('支付成功', 'success')
       else if (step === 'afterPurchase') hooks.afterPurchase?.()
       else if (step === 'confirm') await confirm(number)
@@ -260,8 +264,8 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
   /** Forgets the kept order (the store tab, each time it is shown). */
   function reset() {
     sheetOpen.value = false
-    orderNum.value = ''
+    orderNum.value = orderAmount.value = ''
   }
 
-  return { sheetOpen, orderNum, submitting, paying, submit, pay, closeSheet, reset, rule }
+  return { sheetOpen, orderNum, orderAmount, submitting, paying, submit, pay, closeSheet, reset, rule }
 }

@@ -1,6 +1,9 @@
-/** A length in rpx (a 750th of the screen width, the frame being at most 750px wide) as CSS. */
+/** CSS pixels of one rpx, the same on every screen (see styles/css-length.css). */
+export const PX_PER_RPX = 0.5
+
+/** A length in rpx as CSS: half a CSS pixel each, whatever the window's width or orientation. */
 export function rpx(value: number): string {
-  return `calc(${value} * min(100vw, 750px) / 750)`
+  return `${value * PX_PER_RPX}px`
 }
 
 /** A CSS length given as a number of rpx or as a text such as "28rpx" or "14px". */

@@ -2,13 +2,18 @@ import type { Db } from '../../db/database'
 
 /** The SQL of VIP memberships: one a year per content service. */
 
-/** The memberships of a user that have not run out. */
-export function activeMemberships(db: Db, userId: number): Array<{ kind: string; expiresAt: string }> {
+/** The memberships of a user that have not run out, each with the name of the product that sells it. */
+export function activeMemberships(
+  db: Db,
+  userId: number,
+): Array<{ kind: string; name: string; expiresAt: string }> {
   return db
     .prepare(
-      "SELECT kind, expires_at AS expiresAt FROM vip_memberships WHERE user_id = ? AND expires_at >= date('now')",
+      `SELECT m.kind, COALESCE((SELECT name FROM products p WHERE p.vip_kind = m.kind ORDER BY p.sort LIMIT 1), m.kind) AS name,
+              m.expires_at AS expiresAt
+         FROM vip_memberships m WHERE m.user_id = ? AND m.expires_at >= date('now') ORDER BY m.expires_at, m.kind`,
     )
-    .all(userId) as Array<{ kind: string; expiresAt: string }>
+    .all(userId) as Array<{ kind: string; name: string; expiresAt: string }>
 }
 
 /** A VIP pays member prices for goods: any membership that has not run out. */

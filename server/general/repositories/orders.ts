@@ -278,6 +278,21 @@ export function spendableCoins(db: Db, userId: number): number {
 }
 
 /**
+ * The water coins the user's unpaid orders have set aside, and when the last of them returns to
+ * the balance should its order stay unpaid (milliseconds since the epoch; null when none is held).
+ */
+export function heldCoins(db: Db, userId: number): { coins: number; until: number | null } {
+  closeExpiredOrders(db, userId)
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(esb_num), 0) AS coins, MAX(created_at) AS latest FROM orders
+        WHERE user_id = ? AND status = 'unpaid' AND closed_at IS NULL AND coins_reserved = 1 AND esb_num > 0`,
+    )
+    .get(userId) as { coins: number; latest: number | null }
+  return { coins: row.coins, until: row.latest === null ? null : row.latest + UNPAID_ORDER_LIFETIME_MS }
+}
+
+/**
  * Prices and records an order from the app's order body, setting its coins aside. The same
  * submission within a short time answers the unpaid order it made before. Shopping orders with
  * nothing to pay are complete at once.

@@ -21,6 +21,7 @@ const as = (user: string, url: string, body: Record<string, unknown> = {}) =>
 async function vipKinds() {
   return (await as('demo', '/product/selectAllProductsByType', { type: 'VIP' })).object as Array<{
     productId: string
+    name: string
   }>
 }
 
@@ -96,9 +97,14 @@ describe('water coins of an order', () => {
     const payment = await pay('demo', order.orderNum)
 
     age(order.orderNum, UNPAID_ORDER_LIFETIME_MS - 60_000)
-    expect((await as('demo', '/icralite/selectUserSurplusCoupon')).object).toBe(before - 20)
+    const waiting = await as('demo', '/icralite/selectUserSurplusCoupon')
+    expect(waiting.object).toBe(before - 20)
+    // The balance says what the unpaid order holds and when it gives it back.
+    expect(waiting.held.coins).toBe(20)
+    expect(Math.abs(waiting.held.until - (Date.now() + 60_000))).toBeLessThan(5_000)
     age(order.orderNum, 120_000)
-    expect((await as('demo', '/icralite/selectUserSurplusCoupon')).object).toBe(before)
+    const back = await as('demo', '/icralite/selectUserSurplusCoupon')
+    expect([back.object, back.held]).toEqual([before, { coins: 0, until: null }])
     expect(ledger('demo').balance).toBe(before)
     expect((await payment.confirm()).json()).toEqual({ ok: false, message: '订单已失效，请重新下单' })
     expect((await as('demo', '/aliPay/aliAppPay', { orderNum: order.orderNum })).message).toBe(
@@ -115,6 +121,13 @@ describe('water coins of an order', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => confirm().then((a) => a.json())))
     expect(answers.filter((a) => a.ok)).toHaveLength(1)
     expect(ledger('vipdemo').balance).toBe(before - 10)
+    // The VIP state names the kind now held and its end date.
+    const { vip } = (await as('vipdemo', '/admin/selectUserVipInfos')).object
+    expect(vip).toContainEqual({
+      kind: 'zx',
+      name: zx.name,
+      expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    })
     const granted = servers.db
       .prepare("SELECT COUNT(*) FROM vip_memberships WHERE user_id = ? AND kind = 'zx'")
       .pluck()

@@ -32,3 +32,9 @@ export function cellTotals(db: Db, sectionId: number) {
     )
     .get(sectionId) as { earthwork: number; stonework: number; steelbar: number; concrete: number }
 }
+
+/** The version of a section's division tree, which every change of its nodes moves on. */
+export function structureVersion(db: Db, sectionId: number): number {
+  return (db.prepare('SELECT version FROM structure_versions WHERE section_id = ?').pluck().get(sectionId) ??
+    0) as number
+}

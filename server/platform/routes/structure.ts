@@ -2,11 +2,12 @@ import type { Db } from '../../db/database'
 import { signedInUser } from '../../plugins/authentication'
 import { body, query } from '../../schemas'
 import type { RouteModule } from '../../server-app'
+import { createAnswerCache } from '../answer-cache'
 import { fail, ok } from '../answers'
 import { idOf, NOT_FOUND_SECTION, type Body } from '../records'
 import { projectAccess } from '../repositories/permissions'
 import { sectionById } from '../repositories/sections'
-import { cellTotals, structureNodes, type NodeRow } from '../repositories/structure'
+import { cellTotals, structureNodes, structureVersion, type NodeRow } from '../repositories/structure'
 
 export interface StructureNode {
   id: number
@@ -80,16 +81,19 @@ function divisionOf(db: Db, sectionId: number): Body | null {
 }
 
 const routes: RouteModule = (app, { db }) => {
+  // A tree is built once per change of its section's division, not per request.
+  const trees = createAnswerCache()
   // The section id comes in the query; the body is empty.
   app.post<{ Querystring: { sectionId?: string } }>(
     '/system/divide/structure/divideAllInfo',
     { schema: { querystring: query({ sectionId: { type: 'string', maxLength: 20 } }), body: body() } },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request)
       const id = idOf(request.query.sectionId)
       const section = id === null ? undefined : sectionById(db, id)
       if (!section || !projectAccess(db, user.id, section.project_id).member) return fail(NOT_FOUND_SECTION)
-      return ok(divisionOf(db, section.id))
+      const version = structureVersion(db, section.id)
+      return trees.send(request, reply, section.id, version, () => ok(divisionOf(db, section.id)))
     },
   )
 }

@@ -24,6 +24,8 @@ export interface PullRefreshListProps<T> {
   empty?: boolean
   /** Shows " 暂无数据 " for a complete, empty list. */
   showEmpty?: boolean
+  /** What a complete, empty list says instead, naming what is empty ("购物车是空的"). */
+  emptyText?: string
   /** Background of the pull area. */
   refresherBackground?: string
 }
@@ -38,5 +40,6 @@ export const pullRefreshListDefaults = {
   error: false,
   empty: false,
   showEmpty: false,
+  emptyText: '',
   refresherBackground: '',
 } as const

@@ -21,6 +21,8 @@ describe('pull-refresh-list', () => {
     [{ isMore: true }, '~没有更多数据了~'],
     [{ isMore: true, empty: true }, '~没有更多数据了~'],
     [{ isMore: true, empty: true, showEmpty: true }, ' 暂无数据 '],
+    [{ isMore: true, empty: true, showEmpty: true, emptyText: '购物车是空的' }, '购物车是空的'],
+    [{ isMore: false, empty: true, emptyText: '购物车是空的' }, '拼命加载中...'],
     [{ isMore: false, error: true }, '加载失败，点击重试'],
   ])('with %j its end reads %j', async (props, text) => {
     const empty = 'empty' in props

@@ -22,7 +22,7 @@ describe('scroll-tab', () => {
     expect(active).toContain('color: var(--cv-text-inverse)')
     expect(active).toContain('background: var(--cv-brand-strong)')
     expect(active).toContain('border-bottom-color: var(--cv-brand-strong)')
-    expect(active).toContain('calc(66 * min(100vw, 750px) / 750)')
+    expect(active).toContain('33px')
     expect(inactive).toContain('color: var(--cv-brand-strong)')
     expect(inactive).toContain('border-bottom-color: transparent')
   })

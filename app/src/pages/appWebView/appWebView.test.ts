@@ -64,8 +64,30 @@ describe('web-app page', () => {
     memory.webView.unreachable.push(
       'http://general.test/vkr-person-supervise-h5/?runType=app&menu=undefined&token=tk&isShare=1&introductionVideo=',
     )
-    await mountPage(AppWebView, { route, query: query('zk'), inDocument: false })
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('zk'), inDocument: false })
     expect(memory.record.toasts).toEqual([{ title: '当前网络不佳', icon: 'error', duration: 2000 }])
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('.app-web-view__unreachable').text()).toContain('当前网络不佳')
+  })
+
+  it('offline: says "网络不可用" in the page with a back arrow, and opens the web app on a retry once online', async () => {
+    memory.network.set(false)
+    const { wrapper, showAgain } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('.app-web-view__unreachable').text()).toContain('网络不可用')
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(memory.record.loading).toBe(false)
+    await showAgain()
+    expect(memory.record.loading).toBe(false)
+    memory.network.set(true)
+    await wrapper.find('.app-web-view__unreachable .van-button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('iframe').exists()).toBe(true)
+    expect(wrapper.find('.app-web-view__unreachable').exists()).toBe(false)
   })
 
   it('takes messages only from its frame and the web app origin, and handles them by kind', async () => {

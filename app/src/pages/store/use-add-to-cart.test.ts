@@ -4,7 +4,7 @@ import { json, routes, useMemoryPlatform } from '@/test/memory'
 import { useAddToCart } from './use-add-to-cart'
 
 let memory: MemoryPlatform
-const entry = { id: 'line0001', name: '现场培训', priceVip: 12.5 }
+const entry = { id: 'line0001', name: '现场培训', price: 20, priceVip: 12.5 }
 
 beforeEach(() => {
   memory = useMemoryPlatform()
@@ -16,15 +16,33 @@ describe('adding to the cart', () => {
     [true, '37.50'],
     [false, '37.5'],
   ])(
-    'with two decimals %s, 3 pieces at 12.5 show %s; opening shows the plain member price',
+    'a VIP, two decimals %s: 3 pieces at member price 12.5 show %s; opening shows the plain price',
     async (twoDecimals, shown) => {
+      memory.store.set('vipInfo', JSON.stringify({ vipIs: true, vip: [{ kind: 'zk' }] }))
       const cart = useAddToCart({ twoDecimals })
       await cart.open(entry)
-      expect([cart.show.value, cart.quantity.value, cart.amount.value]).toEqual([true, 1, '12.5'])
+      expect([cart.show.value, cart.quantity.value, cart.amount.value, cart.memberHint.value]).toEqual([
+        true,
+        1,
+        '12.5',
+        '',
+      ])
       cart.setQuantity(3)
       expect(cart.amount.value).toBe(shown)
     },
   )
+
+  it.each([
+    ['no VIP record', undefined],
+    ['an empty membership list', { vipIs: false, vip: [] }],
+  ])('without VIP (%s) the list price is charged and the member price is the hint', async (_, vipInfo) => {
+    if (vipInfo) memory.store.set('vipInfo', JSON.stringify(vipInfo))
+    const cart = useAddToCart({ twoDecimals: true })
+    await cart.open(entry)
+    expect([cart.amount.value, cart.memberHint.value]).toEqual(['20', '12.5'])
+    cart.setQuantity(2)
+    expect([cart.amount.value, cart.memberHint.value]).toEqual(['40.00', '25.00'])
+  })
 
   it('keeps the quantity a whole number from 1 to 999', async () => {
     const cart = useAddToCart({ twoDecimals: false })

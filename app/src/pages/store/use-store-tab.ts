@@ -4,8 +4,9 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
 import { refreshVipInfo } from '@/utils/api'
-import { apiRequest, type GeneralAnswer } from '@/utils/request'
+import { apiRequest, isNoAnswer, type GeneralAnswer } from '@/utils/request'
 import { asText } from '@/utils/text'
+import { heldCoinsNote, heldKinds } from './held'
 
 /** The kind whose courses are sold one by one. */
 export const CLASSROOM = 'Corvane课堂'
@@ -82,7 +83,13 @@ export function useStoreTab() {
   const signedIn = ref(false)
   const vipIs = ref(false)
   const balance = ref(0)
+  /** The coins unpaid orders hold, said beside the balance; "" when none. */
+  const heldNote = ref('')
+  /** The VIP kinds held, each with its end date. */
+  const kindsHeld = ref<string[]>([])
   const kinds = ref<Kind[]>([])
+  /** The catalogue got no answer and none is shown: its room says "网络不可用". */
+  const catalogueUnavailable = ref(false)
   const kindSelection = ref<string[]>([])
   const courseSelection = ref<string[]>([])
   const subject = ref('')
@@ -236,6 +243,7 @@ export function useStoreTab() {
     try {
       const answer = await post<number>('/icralite/selectUserSurplusCoupon')
       balance.value = wholeNumberIn(answer.object ?? 0, 0, Number.MAX_SAFE_INTEGER)
+      heldNote.value = heldCoinsNote((answer as { held?: unknown }).held)
     } catch {
       // The request layer has shown what went wrong; the balance keeps its value.
     }
@@ -245,8 +253,10 @@ export function useStoreTab() {
     try {
       const answer = await post<unknown>('/product/selectAllProductsByType', { type: 'VIP' })
       if (Array.isArray(answer.object)) kinds.value = normaliseCatalogue(answer.object)
-    } catch {
+      catalogueUnavailable.value = false
+    } catch (failure) {
       // The catalogue keeps its last value.
+      catalogueUnavailable.value = isNoAnswer(failure)
     }
   }
 
@@ -264,7 +274,10 @@ export function useStoreTab() {
   function afterPurchase() {
     void loadBalance()
     refreshVipInfo()
-      .then((vip) => (vipIs.value = vip))
+      .then(async (vip) => {
+        vipIs.value = vip
+        kindsHeld.value = heldKinds(await platform.storage.get('vipInfo'))
+      })
       .catch(() => {})
   }
 
@@ -277,6 +290,8 @@ export function useStoreTab() {
     if (chosenCourses.value.some((course) => course.productId === THREE_KINDS_COURSE) && !subject.value)
       return toast('未选择三类人员具体培训科目!')
     await payment.submit(orderBody())
+    // Coins the order set aside leave the balance; the balance line says where they went.
+    if (useCoins.value) void loadBalance()
   }
 
   /** Each showing: a clean page, the balance and catalogue again, the sign-in and VIP state from storage. */
@@ -291,6 +306,7 @@ export function useStoreTab() {
     ])
     signedIn.value = !!profile
     vipIs.value = !!vipInfo && vipInfo.vipIs === true
+    kindsHeld.value = heldKinds(vipInfo)
   }
 
   const shown = reactive({
@@ -306,7 +322,10 @@ export function useStoreTab() {
     signedIn,
     vipIs,
     balance,
+    heldNote,
+    kindsHeld,
     kinds,
+    catalogueUnavailable,
     kindSelection,
     courseSelection,
     subject,

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
@@ -116,6 +117,14 @@ describe('profile page', () => {
       education: long.education,
       phone: '13900000009',
     })
+  })
+
+  it('a double tap on 提交 sends one update', async () => {
+    const { wrapper } = await mountPage(PersonalInfo, { query: { type: '1' } })
+    const button = wrapper.findAll('button').find((node) => node.text() === '提交')!
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    expect(memory.record.requests.filter((r) => r.url.endsWith('/user/updateUserInfo'))).toHaveLength(1)
   })
 
   it('keeps the old profile when the reload answers without one', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstMissing } from './unit-management'
+import { firstMisformed, firstMissing } from './unit-management'
 import { filterByName, newTestingUnits, parseLinkRecord, personLines, personPath } from './testing-personnel'
 
 describe('testing personnel logic', () => {
@@ -19,7 +19,12 @@ describe('testing personnel logic', () => {
   it('checks the name before the phone and encodes person ids in paths', () => {
     expect(firstMissing(personLines, {})).toBe('请输入姓名')
     expect(firstMissing(personLines, { name: '甲' })).toBe('请输入联系电话')
+    expect(firstMissing(personLines, { name: '   ' })).toBe('请输入姓名')
     expect(firstMissing(personLines, { name: '甲', phone: 'abc' })).toBeNull()
+    expect(firstMisformed(personLines, { name: '甲', phone: 'abc-123' })).toBe(
+      '联系电话格式错误，请输入手机号码或座机号码',
+    )
+    expect(firstMisformed(personLines, { name: '甲', phone: '0571-86000001' })).toBeNull()
     expect(personPath('fake', '7/../8')).toBe('/system/sysUnitEntrustPerson/fake/7%2F..%2F8')
     expect(personPath('info', undefined)).toBe('/system/sysUnitEntrustPerson/info/')
   })

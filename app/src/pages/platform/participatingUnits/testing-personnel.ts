@@ -29,7 +29,13 @@ export interface TestingPerson {
 /** The person form's lines; name and phone are required, checked in this order. */
 export const personLines: readonly FormLine[] = [
   { label: '姓名：', key: 'name', placeholder: '请输入姓名', emptyToast: '请输入姓名' },
-  { label: '联系电话：', key: 'phone', placeholder: '请输入联系电话', emptyToast: '请输入联系电话' },
+  {
+    label: '联系电话：',
+    key: 'phone',
+    placeholder: '请输入联系电话',
+    emptyToast: '请输入联系电话',
+    check: 'phone',
+  },
   { label: '职称：', key: 'title', placeholder: '请输入职称' },
   { label: '职务：', key: 'post', placeholder: '请输入职务' },
   { label: '职称证书编号：', key: 'titleCertificate', placeholder: '请输入职称证书编号' },

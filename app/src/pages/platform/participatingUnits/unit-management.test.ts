@@ -3,7 +3,9 @@ import { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import {
   CONTRACT_TAB,
   contractLines,
+  firstMisformed,
   firstMissing,
+  infoLines,
   INFO_TAB,
   loadRequest,
   savedRecord,
@@ -47,6 +49,26 @@ describe('unit management logic', () => {
     [{}, null],
   ])('checks the contract %j in screen order', (change, toast) => {
     expect(firstMissing(contractLines, { ...complete, ...change })).toBe(toast)
+  })
+
+  it.each([
+    [{ enterpriseEmail: 'not-an-email' }, '企业邮箱格式错误，请检查'],
+    [{ unitPostalCode: '3100' }, '邮政编码请填写6位数字'],
+    [{ unitLandline: 'abc-123' }, '单位座机号格式错误，请输入手机号码或座机号码'],
+    [{ departmentNumber: '三' }, '部门数量请填写0到999999之间的整数'],
+    [{ enterpriseEmail: 'unit@example.cn', unitLandline: '0571-86000001', departmentNumber: 4 }, null],
+  ])('checks the typed unit information %j', (data, toast) => {
+    expect(firstMisformed(infoLines, data)).toBe(toast)
+  })
+
+  it('checks the contract price and duration after the required lines', () => {
+    expect(firstMisformed(contractLines, { ...complete, contractPrice: '一百万' })).toBe(
+      '合同价格(万元)请填写不小于0的数字',
+    )
+    expect(firstMisformed(contractLines, { ...complete, contractDuration: '0' })).toBe(
+      '合同工期(月)请填写1到1200之间的整数月数',
+    )
+    expect(firstMisformed(contractLines, complete)).toBeNull()
   })
 
   it('saves the query unit type and the tab change lists in slot order', () => {

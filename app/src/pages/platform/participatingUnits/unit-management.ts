@@ -1,5 +1,6 @@
 import type { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import type { AttachmentRecord } from '@/utils/attachment'
+import { firstProblem, type FieldKind } from '@/utils/input-checks'
 import { SUPERVISION_STATION } from './unit-kinds'
 
 /** Tab values of unit management: supervision body, unit information, contract. */
@@ -47,12 +48,14 @@ export interface FormLine {
   numeric?: boolean
   /** Required: the toast when the value is empty. */
   emptyToast?: string
+  /** The form a typed value must have before it is sent. */
+  check?: FieldKind
 }
 
 export const superviseLines: readonly FormLine[] = [
   { label: '机构名称：', key: 'institutionName', plain: true },
-  { label: '机构座机号：', key: 'landlineNumber', placeholder: '请输入机构座机号' },
-  { label: '邮政编码：', key: 'postalCode', placeholder: '请输入邮政编码' },
+  { label: '机构座机号：', key: 'landlineNumber', placeholder: '请输入机构座机号', check: 'phone' },
+  { label: '邮政编码：', key: 'postalCode', placeholder: '请输入邮政编码', check: 'postalCode' },
   { label: '单位联系人：', key: 'linkman', placeholder: '请输入单位联系人' },
   { label: '单位地址：', key: 'unitAddress', placeholder: '请输入单位地址' },
   { label: '社会信用代码：', key: 'creditCode', placeholder: '请输入社会信用代码' },
@@ -69,10 +72,10 @@ export const infoLines: readonly FormLine[] = [
   { label: '企业资质等级：', key: 'enterpriseQualificationLevel', placeholder: '请输入企业资质等级' },
   { label: '资质证书编号：', key: 'enterpriseQualificationNumber', placeholder: '请输入资质证书编号' },
   { label: '企业注册地址：', key: 'enterpriseRegisteredAddress', placeholder: '请输入企业注册地址' },
-  { label: '企业邮箱：', key: 'enterpriseEmail', placeholder: '请输入企业邮箱' },
+  { label: '企业邮箱：', key: 'enterpriseEmail', placeholder: '请输入企业邮箱', check: 'email' },
   // The unit information keeps its postal code under a key of its own.
-  { label: '邮政编码：', key: 'unitPostalCode', placeholder: '请输入邮政编码' },
-  { label: '单位座机号：', key: 'unitLandline', placeholder: '请输入单位座机号' },
+  { label: '邮政编码：', key: 'unitPostalCode', placeholder: '请输入邮政编码', check: 'postalCode' },
+  { label: '单位座机号：', key: 'unitLandline', placeholder: '请输入单位座机号', check: 'phone' },
   {
     label: '安全生产许可证号：',
     key: 'safetyProductionLicenseNumber',
@@ -80,7 +83,13 @@ export const infoLines: readonly FormLine[] = [
   },
   { label: '信用评价：', key: 'creditEvaluation', placeholder: '请输入信用评价' },
   { label: '内设部门名称：', key: 'internalDepartmentName', placeholder: '请输入内设部门名称' },
-  { label: '部门数量：', key: 'departmentNumber', placeholder: '请输入部门数量', numeric: true },
+  {
+    label: '部门数量：',
+    key: 'departmentNumber',
+    placeholder: '请输入部门数量',
+    numeric: true,
+    check: 'count',
+  },
 ]
 
 /** The contract's lines, all required, in the order they are checked. */
@@ -105,12 +114,14 @@ export const contractLines: readonly FormLine[] = [
     key: 'contractPrice',
     placeholder: '请输入合同价格(万元)',
     emptyToast: '请输入合同价格',
+    check: 'amount',
   },
   {
     label: '合同工期(月)：',
     key: 'contractDuration',
     placeholder: '请输入合同工期(月)',
     emptyToast: '请输入合同工期',
+    check: 'months',
   },
 ]
 
@@ -120,15 +131,25 @@ export const linesByTab: Record<TabValue, readonly FormLine[]> = {
   [CONTRACT_TAB]: contractLines,
 }
 
-/** A required value counts as empty when it is missing, null, the empty text or the number 0. */
+/** A required value counts as empty when it is missing, null, text of spaces only or the number 0. */
 export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || value === 0
+  )
 }
 
 /** The toast of the first empty required line of a form, in screen order, or null. */
 export function firstMissing(lines: readonly FormLine[], data: Record<string, unknown>): string | null {
   for (const line of lines) if (line.emptyToast && isEmptyValue(data[line.key])) return line.emptyToast
   return null
+}
+
+/** The toast of the first typed value whose form is wrong, in screen order, or null. */
+export function firstMisformed(lines: readonly FormLine[], data: Record<string, unknown>): string | null {
+  const checks = lines.flatMap((line) =>
+    line.check ? [{ label: line.label, kind: line.check, value: data[line.key] }] : [],
+  )
+  return firstProblem(checks) ?? null
 }
 
 /** Save permission of each tab. */

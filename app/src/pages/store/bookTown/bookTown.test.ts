@@ -75,14 +75,16 @@ describe('book town', () => {
     expect(count()).toBe('产品数量：12册')
   })
 
-  it('the cart dialog writes a changed amount with two decimals', async () => {
+  it('the cart dialog charges the list price without VIP, hints the member price, two decimals once changed', async () => {
     await page.find('.catalogue__entry .van-button').trigger('click')
     await flushPromises()
     const dialog = page.find('.add-cart-dialog')
-    expect(dialog.find('.add-cart-dialog__amount').text()).toBe('￥12.5')
+    expect(dialog.find('.add-cart-dialog__amount').text()).toBe('￥20')
+    expect(dialog.find('.add-cart-dialog__hint').text()).toBe('会员价 ￥12.5')
     await dialog.find('.van-stepper__plus').trigger('click')
     await dialog.find('.van-stepper__plus').trigger('click')
-    expect(dialog.find('.add-cart-dialog__amount').text()).toBe('￥37.50')
+    expect(dialog.find('.add-cart-dialog__amount').text()).toBe('￥60.00')
+    expect(dialog.find('.add-cart-dialog__hint').text()).toBe('会员价 ￥37.50')
     await dialog.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
     const saved = memory.record.requests.find((r) => r.url.endsWith('/cart/saveShoppingCart'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatYuan2 } from '@/utils/money'
-import { isVipFlag, lineAmountFen, type CartLine } from './cart-lines'
+import { isVipFlag, lineAmountFen, settleLineTexts, type CartLine } from './cart-lines'
 
 const line = (priceY: unknown, priceV: unknown, num: unknown) =>
   ({ id: 1, productId: 'p', productName: 'x', priceY, priceV, num }) as CartLine
@@ -24,5 +24,15 @@ describe('cart line amount', () => {
     [null, false],
   ])('the VIP state %j makes a VIP: %s', (vipInfo, vip) => {
     expect(isVipFlag(vipInfo)).toBe(vip)
+  })
+})
+
+describe('settle line', () => {
+  // The line once read "折扣价：49.5 X 2 … ￥118" for a user who pays the list price.
+  it.each([
+    [false, { charged: '原价：59 X 2', other: '会员价：49.5', sum: '￥118' }],
+    [true, { charged: '会员价：49.5 X 2', other: '原价：59', sum: '￥99' }],
+  ])('VIP %s names the price it multiplies and sums it', (vip, texts) => {
+    expect(settleLineTexts(line(59, 49.5, 2), vip)).toEqual(texts)
   })
 })

@@ -1,4 +1,4 @@
-import { toFen } from '@/utils/money'
+import { formatYuan, showPrice, toFen } from '@/utils/money'
 
 /** A cart line as the server lists it. */
 export interface CartLine {
@@ -31,4 +31,18 @@ export function lineAmountFen(line: CartLine, vip: boolean): number {
 
 export function linesAmountFen(lines: CartLine[], vip: boolean): number {
   return lines.reduce((sum, line) => sum + lineAmountFen(line, vip), 0)
+}
+
+/**
+ * What a settle line says: the price it multiplies, named ("会员价" for a VIP, else "原价"),
+ * times the quantity and what that comes to; the other price beside it as a hint.
+ */
+export function settleLineTexts(
+  line: CartLine,
+  vip: boolean,
+): { charged: string; other: string; sum: string } {
+  const [charged, other] = vip
+    ? [`会员价：${showPrice(line.priceV)}`, `原价：${showPrice(line.priceY)}`]
+    : [`原价：${showPrice(line.priceY)}`, `会员价：${showPrice(line.priceV)}`]
+  return { charged: `${charged} X ${line.num}`, other, sum: `￥${formatYuan(lineAmountFen(line, vip))}` }
 }

@@ -49,12 +49,18 @@ const texts = (picker: ReturnType<typeof useRegionPicker>) =>
   picker.columns.value.map((column) => column.map((o) => o.text))
 
 describe('region picker columns', () => {
-  it('provinces first; a province move brings its cities and the first city’s counties', async () => {
+  it('provinces with the first one’s cities and counties; a province move brings its own', async () => {
     const picker = useRegionPicker()
     await picker.loadProvinces()
-    expect(texts(picker)).toEqual([['北京市', '浙江省', '无城市']])
-    // Confirming before any move sets only the province.
-    expect(picker.chosen()).toEqual({ provinceId: '110000', cityId: '', countyId: '', text: '北京市' })
+    // Confirming before any move takes every level there is (this city has no counties).
+    expect(texts(picker)).toEqual([['北京市', '浙江省', '无城市'], ['北京市']])
+    expect(picker.chosen()).toEqual({
+      provinceId: '110000',
+      cityId: '110100',
+      countyId: '',
+      text: '北京市北京市',
+    })
+    expect(picker.missing()).toBeUndefined()
 
     await picker.onChange({ columnIndex: 0, selectedValues: ['330000'] })
     expect(texts(picker)).toEqual([
@@ -63,6 +69,8 @@ describe('region picker columns', () => {
       ['西湖区', '滨江区'],
     ])
     expect(picker.selected.value).toEqual(['330000', '330100', '330106'])
+    // A city chosen before its counties are on the picker is not a whole region.
+    expect(picker.missing(['330000', '330100'])).toBe('请选择完整的所在地区')
 
     await picker.onChange({ columnIndex: 1, selectedValues: ['330000', '330200', '330106'] })
     expect(texts(picker)[2]).toEqual(['海曙区'])
@@ -112,5 +120,17 @@ describe('region picker columns', () => {
     memory.answer(() => json({ code: 500 }))
     await picker.loadProvinces()
     expect(picker.columns.value).toEqual([])
+    expect(picker.missing()).toBe('请选择完整的所在地区')
+  })
+
+  it('a province alone does not confirm while its cities could not be loaded', async () => {
+    const picker = useRegionPicker()
+    const answer = routes({
+      '/address/sleectAddressCity1': () => ({ object: [{ pkProvince: '330000', proName: '浙江省' }] }),
+    })
+    memory.answer((req) => (new URL(req.url).pathname.endsWith('City1') ? answer(req) : json({ code: 500 })))
+    await picker.loadProvinces()
+    expect(texts(picker)).toEqual([['浙江省']])
+    expect(picker.missing()).toBe('请选择完整的所在地区')
   })
 })

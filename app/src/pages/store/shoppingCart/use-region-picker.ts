@@ -30,13 +30,17 @@ function options<T extends Record<string, unknown>>(
 }
 
 /**
- * The three-level region picker of the new-address page: provinces first; moving the province
- * column loads its cities and the first city's counties; moving the city column loads its
- * counties. An answer that arrives after the user has moved on is dropped.
+ * The three-level region picker of the new-address page: the provinces, with the first
+ * province's cities and the first city's counties at once; moving the province column loads its
+ * cities and the first city's counties; moving the city column loads its counties. An answer
+ * that arrives after the user has moved on is dropped. The choice is complete once every level
+ * the data has is there: all three, or fewer where a place has no cities or counties.
  */
 export function useRegionPicker() {
   const columns = ref<RegionOption[][]>([])
   const selected = ref<string[]>([])
+  /** Every level below the chosen entries has been answered (none is loading or failed). */
+  const complete = ref(false)
   let provinceId = ''
   let cityId = ''
 
@@ -49,6 +53,7 @@ export function useRegionPicker() {
       provinceId = provinces[0].value
       cityId = ''
       selected.value = [provinceId]
+      await loadCities(provinceId)
     } catch {
       // Shown by the request layer; the picker stays as it was.
     }
@@ -56,6 +61,7 @@ export function useRegionPicker() {
 
   async function loadCounties(pkCity: string) {
     cityId = pkCity
+    complete.value = false
     try {
       const answer = await post('/address/sleectAddressCity3', { pkCity })
       if (cityId !== pkCity || columns.value.length < 2) return
@@ -64,10 +70,12 @@ export function useRegionPicker() {
       if (counties.length === 0) {
         columns.value = columns.value.slice(0, 2)
         selected.value = [provinceId, pkCity]
+        complete.value = true
         return
       }
       columns.value = [columns.value[0], columns.value[1], counties]
       selected.value = [provinceId, pkCity, counties[0].value]
+      complete.value = true
     } catch {
       // Shown by the request layer.
     }
@@ -76,6 +84,7 @@ export function useRegionPicker() {
   async function loadCities(pkProvince: string) {
     provinceId = pkProvince
     cityId = ''
+    complete.value = false
     try {
       const answer = await post('/address/sleectAddressCity2', { pkProvince })
       if (provinceId !== pkProvince) return
@@ -83,6 +92,7 @@ export function useRegionPicker() {
       if (cities.length === 0) {
         columns.value = columns.value.slice(0, 1)
         selected.value = [pkProvince]
+        complete.value = true
         return
       }
       columns.value = [columns.value[0], cities]
@@ -113,5 +123,14 @@ export function useRegionPicker() {
     }
   }
 
-  return { columns, selected, loadProvinces, onChange, chosen }
+  /** Why the entries chosen cannot be confirmed yet, or undefined once every level is chosen. */
+  function missing(values: Array<string | number> = selected.value): string | undefined {
+    const region = chosen(values)
+    const ids = [region.provinceId, region.cityId, region.countyId].slice(0, columns.value.length)
+    return complete.value && ids.length > 0 && ids.every((id) => id !== '')
+      ? undefined
+      : '请选择完整的所在地区'
+  }
+
+  return { columns, selected, complete, loadProvinces, onChange, chosen, missing }
 }

@@ -44,7 +44,7 @@ async function pay() {
 }
 
 describe('water-coin recharge', () => {
-  it('tiles and typed amounts set what is paid; only a whole number of coins in range is sent', async () => {
+  it('tiles and typed amounts set what is paid; a typed amount stays as typed and only one in range is sent', async () => {
     expect(page.find('.recharge__balance').text()).toContain('12')
     await page.findAll('.recharge__tile')[4].trigger('click')
     expect(amountLine()).toContain('250')
@@ -52,17 +52,21 @@ describe('water-coin recharge', () => {
     await type('自定义充金额', '15')
     expect(page.findAll('.recharge__tile--chosen')).toHaveLength(0)
     expect(amountLine()).toContain('7.5')
-    for (const [typed, shown, yuan] of [
-      ['7.9', '7', '3.5'],
-      ['-20', '0', '0'],
-      ['250000', '100000', '50000'],
+    // Once cut silently: 99,999,999 coins showed 50000 元 and bought 100000 coins.
+    for (const [typed, yuan, refusal] of [
+      ['7.9', '0', '自定义充金额请填写1到100000之间的整数'],
+      ['-20', '0', '自定义充金额请填写1到100000之间的整数'],
+      ['99999999', '49999999.5', '自定义充金额超出上限，单次最多100000水币'],
     ]) {
       await type('自定义充金额', typed)
       expect([(field('自定义充金额').find('input').element as HTMLInputElement).value, amountLine()]).toEqual(
-        [shown, `付款额度： ${yuan} 元`],
+        [typed, `付款额度： ${yuan} 元`],
       )
+      expect(await pay()).toBe(refusal)
     }
-    expect(memory.record.toasts.map((t) => t.title)).toContain('单次最多充值100000水币')
+    await type('自定义充金额', '100000')
+    await pay()
+    expect(submitted.map((body) => body.products)).toEqual(['[{"productId":"esb1","payNum":100000}]'])
   })
 
   it('checks in order, and sends the invoice fields as they stand', async () => {
@@ -76,6 +80,8 @@ describe('water-coin recharge', () => {
     expect(await pay()).toBe('请填写纳税人识别号!')
     await type('纳税人识别号', '91330000MA2XXXXX')
     expect(await pay()).toBe('请填写接受电子邮件的邮箱!')
+    await type('电子邮箱', 'finance@')
+    expect(await pay()).toBe('电子邮箱格式错误，请检查')
     expect(submitted).toEqual([])
     await type('电子邮箱', 'finance@example.com')
     await pay()

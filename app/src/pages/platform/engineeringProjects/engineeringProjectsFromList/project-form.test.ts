@@ -115,5 +115,19 @@ describe('save body', () => {
     expect(checkProject({})).toBe('请填写工程名称')
     expect(checkProject({ projectName: '' })).toBe('请填写工程名称')
     expect(checkProject({ projectName: '工程' })).toBeNull()
+    expect(checkProject({ projectName: '   ' })).toBe('请填写工程名称')
+  })
+
+  it.each([
+    [{ estimatedBudgetInvestment: 'abc' }, '概算投资(万)请填写不小于0的数字'],
+    [{ projectConstructionPeriod: '二十四' }, '批复工期(月)请填写1到1200之间的整数月数'],
+    [{ projectInvestment: '-5' }, '批复总投资(万)请填写不小于0的数字'],
+    [
+      { projectCommencementDate: '2026-05-01', projectCompletionDate: '2026-04-30' },
+      '计划竣工日期不能早于计划开工日期',
+    ],
+    [{ estimatedBudgetInvestment: '1550', projectConstructionPeriod: '18', projectInvestment: '' }, null],
+  ])('checks the typed numbers and the dates before saving: %j', (fields, problem) => {
+    expect(checkProject({ projectName: '工程', ...fields })).toBe(problem)
   })
 })

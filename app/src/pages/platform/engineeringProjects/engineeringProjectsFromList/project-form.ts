@@ -2,6 +2,7 @@
  * The project form's record rules: what a loaded detail becomes in the form, and what the form
  * sends when saved. The page holds the state; these are plain functions over it.
  */
+import { datesOutOfOrder, firstProblem } from '@/utils/input-checks'
 
 /** A project record as the form holds it: the year as four-digit text, the construction content as a list. */
 export interface ProjectForm {
@@ -107,9 +108,21 @@ export function projectSaveBody(form: ProjectForm, changeList: readonly unknown[
   return body
 }
 
-/** The first failing check of a save, or null. */
+/** The first failing check of a save, or null: the name, then the typed numbers and the dates, in screen order. */
 export function checkProject(form: ProjectForm): string | null {
-  return isEmpty(form.projectName) ? '请填写工程名称' : null
+  if (isEmpty(form.projectName) || String(form.projectName).trim() === '') return '请填写工程名称'
+  return (
+    firstProblem([
+      { label: '概算投资(万)：', kind: 'amount', value: form.estimatedBudgetInvestment },
+      { label: '批复工期(月)：', kind: 'months', value: form.projectConstructionPeriod },
+      { label: '批复总投资(万)：', kind: 'amount', value: form.projectInvestment },
+    ]) ??
+    datesOutOfOrder(
+      { label: '计划开工日期：', value: form.projectCommencementDate },
+      { label: '计划竣工日期：', value: form.projectCompletionDate },
+    ) ??
+    null
+  )
 }
 
 /** How a line of the form is edited. */

@@ -1,3 +1,4 @@
+import { datesOutOfOrder, firstProblem } from '@/utils/input-checks'
 import type { SectionRow } from '../project-pages'
 
 /** The lines of the section form in screen order: label, field, placeholder, and whether a date. */
@@ -31,10 +32,24 @@ export const sectionLines: ReadonlyArray<{
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
-/** The first failing check of a save, or null. */
+/** The first failing check of a save, or null: the name, then the typed numbers and the dates, in screen order. */
 export function checkSection(section: SectionRow): string | null {
-  return isEmpty(section.bidName) ? '请填写标段名称' : null
+  if (isEmpty(section.bidName) || String(section.bidName).trim() === '') return '请填写标段名称'
+  const date = (field: string) => ({ label: labelOf(field), value: section[field] })
+  return (
+    firstProblem([
+      { label: '经度：', kind: 'longitude', value: section.longitude },
+      { label: '纬度：', kind: 'latitude', value: section.latitude },
+    ]) ??
+    datesOutOfOrder(date('prepareWorkTime'), date('prepareCompletedTime')) ??
+    firstProblem([{ label: '预计工期（月）：', kind: 'months', value: section.expectDuration }]) ??
+    datesOutOfOrder(date('constructionPeakPeriodStart'), date('constructionPeakPeriodEnd')) ??
+    firstProblem([{ label: '排序：', kind: 'count', value: section.bidSort }]) ??
+    null
+  )
 }
+
+const labelOf = (field: string) => sectionLines.find((line) => line.field === field)?.label ?? field
 
 /** A section with an `id` is changed; one without is added. */
 export function sectionSave(section: SectionRow): { path: string; done: string } {

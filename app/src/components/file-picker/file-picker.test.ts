@@ -6,6 +6,7 @@ import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { mountWithVant as mount } from '@/test/mount'
 import FilePicker from './file-picker.vue'
 import type { FilePickerHandle } from './props'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 beforeEach(async () => {
@@ -81,14 +82,16 @@ describe('file-picker', () => {
     ])
   })
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+  // The last column: the warning the picker logs, where it logs one.
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string, RegExp?]>([
     [
       'an answer with an error status',
       () => ({ statusCode: 502, data: 'Bad Gateway', headers: {} }),
       'Bad Gateway',
     ],
-    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), ''],
-  ])('reports %s as fail', async (_name, answer, responseText) => {
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), '', /^upload failed/],
+  ])('reports %s as fail', async (_name, answer, responseText, warning) => {
+    if (warning) expectWarnings(warning)
     memory.answer(answer)
     const wrapper = picker()
     await choose(wrapper, [new File(['x'], 'x.txt')])

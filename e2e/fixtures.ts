@@ -75,7 +75,8 @@ export async function nextFrames(page: Page): Promise<void> {
 
 /**
  * Resolves once the page's CSS transitions and finite animations (fade-ins, dialogs opening) have
- * ended, so a screenshot or an audit sees the settled screen. Endless ones (spinners) never end.
+ * ended or were cancelled, so a screenshot or an audit sees the settled screen. Endless ones
+ * (spinners) never end and are not waited for.
  */
 export async function transitionsDone(page: Page): Promise<void> {
   await nextFrames(page)
@@ -84,7 +85,8 @@ export async function transitionsDone(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
+        // One cancelled meanwhile (its element gone, its transition replaced) is over too.
+        .map((a) => a.finished.catch(() => undefined)),
     ).then(() => undefined),
   )
 }

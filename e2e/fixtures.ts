@@ -1,8 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { storeToken } from '../server/repositories/tokens'
 import { startTestStandIn, type StandIn } from './stand-in'
 
 /** What the request log shows for a secret the app sent (the log never holds one). */
 export { redactedMark } from '../server/plugins/dev-tools'
+export { storeToken }
+export { tokenHash } from '../server/passwords'
 
 export type { StandIn }
 export { expect }
@@ -56,9 +59,7 @@ export async function signInToPlatform(page: Page, standIn: StandIn, userName = 
     real_name: string
   }
   const token = `e2e-${userName}-${Math.random().toString(36).slice(2)}`
-  standIn.db
-    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-    .run(token, user.id)
+  storeToken(standIn.db, token, user.id, 'platform')
   await seedStorage(page, { systemToken: token, userInfo: { userId: user.id, realName: user.real_name } })
   return user.id
 }

@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, topPage, redactedMark } from './fixtures'
+import { expect, seedStorage, storeToken, test, topPage, redactedMark } from './fixtures'
 
 const table: Array<[string, string]> = [
   ['/pages/home/home', 'Corvane'],
@@ -76,11 +76,7 @@ test('every route opens from its address and shows its title', async ({ app, sta
   // Platform pages ask the platform server for their data at once; without a platform token the
   // answer 401 would take them to the sign-in page.
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
-  standIn.db
-    .prepare(
-      "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-routes', ?, 'platform')",
-    )
-    .run(demo)
+  storeToken(standIn.db, 'e2e-routes', demo as number, 'platform')
   await seedStorage(app, { systemToken: 'e2e-routes' })
   for (const [route, title] of table) {
     // The section form replaces itself with the section list when opened without a type.
@@ -138,11 +134,7 @@ test.describe('result codes through the home tab', () => {
     standIn,
   }) => {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
-    standIn.db
-      .prepare(
-        "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-valid', ?, 'general')",
-      )
-      .run(demo)
+    storeToken(standIn.db, 'e2e-valid', demo as number, 'general')
     await seedStorage(app, { token: 'e2e-valid', userInfo: { userId: 1 }, systemToken: 'old' })
     await standIn.fault('platform', '/auth/wx/getTokenByEsl/e2e-valid', { kind: 'code', code: 401 })
     await app.goto('/')

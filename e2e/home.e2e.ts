@@ -1,5 +1,15 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, expectNoEvent, seedStorage, test, topPage, type StandIn, redactedMark } from './fixtures'
+import {
+  expect,
+  expectNoEvent,
+  seedStorage,
+  storeToken,
+  test,
+  tokenHash,
+  topPage,
+  type StandIn,
+  redactedMark,
+} from './fixtures'
 
 /** Signed-in storage for the demo user, with a general token the stand-in server accepts. */
 async function signedIn(
@@ -8,9 +18,7 @@ async function signedIn(
   token = 'e2e-home-' + Math.random().toString(36).slice(2),
 ) {
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
-  standIn.db
-    .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-    .run(token, demo)
+  storeToken(standIn.db, token, demo as number, 'general')
   await seedStorage(app, { token, userInfo: { userId: demo }, userInfoData: { userName: 'demo' } })
   return { token, userId: demo as number }
 }
@@ -79,9 +87,9 @@ test('signed in, the home tab stores the platform token and a fresh account reco
   const systemToken = JSON.parse(keys.systemToken)
   expect(
     standIn.db
-      .prepare('SELECT user_id FROM auth_tokens WHERE token = ? AND server = ?')
+      .prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ? AND server = ?')
       .pluck()
-      .get(systemToken, 'platform'),
+      .get(tokenHash(systemToken), 'platform'),
   ).toBe(userId)
   await expect
     .poll(async () => JSON.parse((await stored(app)).userInfo))
@@ -244,10 +252,10 @@ test.describe('web apps from the home tab', () => {
     expect(
       standIn.db
         .prepare(
-          "SELECT account_name FROM subsystem_tokens WHERE token = ? AND subsystem = 'platform-source'",
+          "SELECT account_name FROM subsystem_tokens WHERE token_hash = ? AND subsystem = 'platform-source'",
         )
         .pluck()
-        .get(guestToken),
+        .get(tokenHash(guestToken ?? '')),
     ).toBe('INDIVIDUALS')
     await expect(received(app, 'introductionVideo')).toHaveText(
       `${standIn.generalUrl}/static/video/intro-supervise.webm`,

@@ -2,7 +2,7 @@
 // forms ask "放弃修改？" before their changes go, and the page stack comes back after a reload.
 import type { Page } from '@playwright/test'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, storeToken, test, topPage, type StandIn } from './fixtures'
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
@@ -32,11 +32,9 @@ async function signIn(app: Page, standIn: Pick<StandIn, 'db'>) {
     id: number
     real_name: string
   }
-  const token = (server: string) => {
+  const token = (server: 'general' | 'platform') => {
     const value = `e2e-keep-${server}-${Math.random().toString(36).slice(2)}`
-    standIn.db
-      .prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
-      .run(value, user.id, server)
+    storeToken(standIn.db, value, user.id, server)
     return value
   }
   const profile = {
@@ -395,6 +393,8 @@ test.describe('a form with changes asks "放弃修改？" before they go', () =>
     await expect(name).toHaveValue('未保存的工程')
     await expectTop(app, CENTRE)
     await expect(cardOf(app, '未保存的工程')).toHaveCount(1)
+    // The worker's database is shared: other tests take "the first editable project" of the centre.
+    standIn.db.prepare('DELETE FROM projects WHERE project_name = ?').run('未保存的工程')
   })
 })
 

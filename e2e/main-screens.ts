@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seedStorage, type StandIn } from './fixtures'
+import { seedStorage, storeToken, type StandIn } from './fixtures'
 
 /** The main screens of the app, with what each needs to show its content; several suites visit them. */
 
@@ -7,9 +7,8 @@ import { seedStorage, type StandIn } from './fixtures'
 export async function signedInDemo(app: Page, standIn: StandIn, more: Record<string, unknown> = {}) {
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
   const token = `e2e-a11y-${Math.random().toString(36).slice(2)}`
-  const insert = standIn.db.prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
-  insert.run(token + '-general', demo, 'general')
-  insert.run(token + '-platform', demo, 'platform')
+  storeToken(standIn.db, token + '-general', demo, 'general')
+  storeToken(standIn.db, token + '-platform', demo, 'platform')
   await seedStorage(app, {
     token: token + '-general',
     systemToken: token + '-platform',

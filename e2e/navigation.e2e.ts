@@ -2,7 +2,7 @@
 // comes, addresses typed into the running app, and what one user leaves behind for the next.
 import type { Page } from '@playwright/test'
 import { demoAccounts } from '../server/seed/settings'
-import { expect, seedStorage, test, topPage, type StandIn } from './fixtures'
+import { expect, seedStorage, storeToken, test, topPage, type StandIn } from './fixtures'
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
@@ -31,11 +31,9 @@ async function signIn(app: Page, standIn: StandIn, userName = 'demo') {
     id: number
     real_name: string
   }
-  const token = (server: string) => {
+  const token = (server: 'general' | 'platform') => {
     const value = `e2e-nav-${server}-${Math.random().toString(36).slice(2)}`
-    standIn.db
-      .prepare('INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, ?)')
-      .run(value, user.id, server)
+    storeToken(standIn.db, value, user.id, server)
     return value
   }
   await seedStorage(app, {
@@ -78,7 +76,9 @@ function editableProject(standIn: StandIn, offset = 0) {
     .prepare(
       `SELECT p.id, p.project_name AS name FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
-       WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
+       WHERE m.can_edit = 1 AND m.row_permissions IS NULL
+         AND EXISTS (SELECT 1 FROM sections s WHERE s.project_id = p.id)
+       ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
     )
     .get(offset) as { id: number; name: string }
 }

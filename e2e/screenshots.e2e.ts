@@ -6,6 +6,7 @@ import {
   expect,
   seedStorage,
   signInToPlatform,
+  storeToken,
   test,
   topPage,
   transitionsDone,
@@ -125,9 +126,7 @@ for (const shot of homeShots) {
     if (shot.signedIn) {
       const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'vipdemo'").pluck().get()
       const token = `shot-${shot.name}`
-      standIn.db
-        .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')")
-        .run(token, demo)
+      storeToken(standIn.db, token, demo as number, 'general')
       await seedStorage(app, { token, userInfo: { userId: demo }, userInfoData: { userName: 'vipdemo' } })
     }
     await app.goto(shot.address)
@@ -219,9 +218,7 @@ for (const [name, address] of unitShots) {
   test(`screenshot ${name}`, async ({ app, standIn }) => {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-${name}`
-    standIn.db
-      .prepare("INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
     const target = address(standIn)
     const page = target.slice(0, target.indexOf('?'))
@@ -354,9 +351,7 @@ test.describe('offline', () => {
   async function signedInDemo(app: Page, standIn: StandIn) {
     const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
     const token = `screenshot-offline-${Math.random().toString(36).slice(2)}`
-    standIn.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'platform')")
-      .run(token, demo)
+    storeToken(standIn.db, token, demo as number, 'platform')
     await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
   }
 

@@ -5,7 +5,16 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { PART_SIZE } from '../server/platform/files'
-import { expect, expectSteady, nextFrames, seedStorage, test, type StandIn, redactedMark } from './fixtures'
+import {
+  expect,
+  expectSteady,
+  nextFrames,
+  seedStorage,
+  storeToken,
+  test,
+  type StandIn,
+  redactedMark,
+} from './fixtures'
 
 // The shared widgets have no page of their own: a test page mounts them on the web platform,
 // built here and served from the app's origin, against the real stand-in servers.
@@ -55,11 +64,7 @@ async function openHarness(page: Page, standIn: StandIn) {
     })
   })
   const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
-  standIn.db
-    .prepare(
-      "INSERT OR IGNORE INTO auth_tokens (token, user_id, server) VALUES ('e2e-widgets', ?, 'platform')",
-    )
-    .run(demo)
+  storeToken(standIn.db, 'e2e-widgets', demo as number, 'platform')
   await seedStorage(page, { systemToken: 'e2e-widgets' })
   await page.goto(`${prefix}index.html`)
   await expect(page.getByRole('heading', { name: '机构成立文件' })).toBeVisible()

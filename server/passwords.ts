@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
@@ -20,4 +20,12 @@ export function verifyPassword(password: string, stored: string): boolean {
 /** A random token for a sign-in or a session. */
 export function newToken(): string {
   return randomBytes(24).toString('base64url')
+}
+
+/**
+ * What the database keeps of a token, a session id or a ticket: its SHA-256. The token itself is
+ * random enough that no salt is needed, and a copy of the database names no usable token.
+ */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }

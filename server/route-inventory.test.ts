@@ -123,6 +123,42 @@ describe.each(servers_)('the %s server', (name, app, publicList: PublicRoutes) =
     }
   })
 
+  it('refuses, on every route, a text that is not UTF-8 or holds a lone surrogate, naming it, changing nothing', async () => {
+    const token = name === 'platform' ? tokenOf(servers, 'demo') : generalTokenOf(servers, 'demo')
+    const changes = () => servers.db.prepare('SELECT total_changes()').pluck().get() as number
+    const posts = routesOf(app()).filter(
+      (route) => route.method === 'POST' && publicList[route.key] !== 'dev',
+    )
+    for (const route of posts) {
+      const body = (route.schema as { body?: { properties?: Record<string, unknown> } }).body
+      const field = Object.keys(body?.properties ?? {})[0] ?? 'note'
+      for (const [contentType, payload] of [
+        ['application/json', Buffer.from(`{"${field}":"\\ud800"}`)],
+        [
+          'application/json',
+          Buffer.concat([Buffer.from(`{"${field}":"`), Buffer.from([0xc3]), Buffer.from('"}')]),
+        ],
+        ['application/x-www-form-urlencoded', Buffer.from(`${field}=%ED%A0%80`)],
+      ] as const) {
+        const before = changes()
+        const answer = await app().inject({
+          method: 'POST',
+          url: addressOf(route.url),
+          headers: { authorization: `Bearer ${token}`, 'content-type': contentType, terminal: '1' },
+          payload,
+        })
+        const msg = answer.json().msg as string
+        expect({ route: route.key, contentType, status: answer.statusCode, msg }).toMatchObject({
+          route: route.key,
+          contentType,
+          status: 200,
+          msg: expect.stringMatching(/包含无效字符$/),
+        })
+        expect({ route: route.key, changed: changes() - before }).toEqual({ route: route.key, changed: 0 })
+      }
+    }
+  })
+
   it('keeps its development routes to the loopback', async () => {
     const dev = routesOf(app()).filter((route) => publicList[route.key] === 'dev')
     expect(dev.length).toBeGreaterThan(0)

@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
-import { registerDevTools } from './plugins/dev-tools'
+import { redactPath, registerDevTools } from './plugins/dev-tools'
+import { parseFormBody, parseJsonBody, registerExactText } from './plugins/exact-text'
 import { frameworkAnswerOptions, registerFrameworkAnswers } from './plugins/framework-answers'
 import { ajvOptions, refusalOf } from './plugins/validation'
 
@@ -72,22 +73,22 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
 
   // An empty JSON body is normal here (the token exchange posts none); a malformed one is refused.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, {})
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(text))
+      done(null, parseJsonBody(body as Buffer))
     } catch {
       done(new NotJson('not JSON'), undefined)
     }
   })
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseFormBody })
   await app.register(cookie)
   await registerFrameworkAnswers(app, options.onError)
   // A post without any body reads as an empty record, as the app's body-less calls expect.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}
   })
+  // Texts as sent or refused: nothing is stored that would read back otherwise.
+  registerExactText(app)
   registerCors(app, context.config)
   if (context.config.devRoutes) registerDevTools(app)
   options.authenticate(app, context)
@@ -95,7 +96,8 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalOf(error as FastifyError)
     if (refusal === undefined)
-      request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+      // Without its query, and without a token that travels in the path (the token exchange's).
+      request.log.error({ err: error, url: redactPath(request.url.split('?')[0]) }, 'request failed')
     reply.code(200).send(options.onError(refusal ?? '服务器内部错误'))
   })
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
+import { tokenHash } from '../passwords'
 
 export type Db = Database.Database
 
@@ -91,6 +92,10 @@ export async function openDatabase(file: string, options: { reset?: boolean } = 
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   if (options.reset) dropEverything(db)
+  // Lets a migration turn stored tokens into the hashes the servers now keep.
+  db.function('token_hash', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? tokenHash(value) : null,
+  )
   migrate(db)
   await seed(db)
   return db

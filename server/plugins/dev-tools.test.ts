@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allowedOrigins, configFromEnvironment } from '../config'
-import { createTestServers } from '../test-support'
-import { redactedMark } from './dev-tools'
+import { storeToken } from '../repositories/tokens'
+import { APP_HEADERS, createTestServers } from '../test-support'
+import { redactedMark, redactPath } from './dev-tools'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 
@@ -81,7 +82,11 @@ describe('fault switch and request log', () => {
     await servers.general.inject({
       method: 'POST',
       url: '/login',
-      headers: { cookie: 'corvane_session=cookie-secret', authorization: 'Bearer general-secret' },
+      headers: {
+        ...APP_HEADERS,
+        cookie: 'corvane_session=cookie-secret',
+        authorization: 'Bearer general-secret',
+      },
       payload: { userName: 'demo', passWord: 'Demo@2026' },
     })
     await servers.general.inject({
@@ -116,6 +121,80 @@ describe('fault switch and request log', () => {
     expect(logs).toContain('"userName":"demo"')
     expect(logs).toContain(`"authorization":"Bearer ${redactedMark('general-secret')}"`)
     expect(logs).toContain(`/auth/wx/getTokenByEsl/${redactedMark('path-secret')}`)
+  })
+})
+
+describe('the request log, against bodies and names made to break it', () => {
+  const log = async () => (await servers.general.inject({ method: 'GET', url: '/__dev/requests' })).json()
+
+  it.each([
+    ['nested 20 000 deep', `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`],
+    [
+      '20 000 fields wide',
+      JSON.stringify(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, 'x'.repeat(40)]))),
+    ],
+    ['one long text', JSON.stringify({ note: '字'.repeat(300_000) })],
+  ])('walks a body %s only so far, and the route answers as ever', async (_shape, payload) => {
+    await servers.general.inject({ method: 'DELETE', url: '/__dev/requests' })
+    const answer = await servers.general.inject({
+      method: 'POST',
+      url: '/admin/selectUserVipInfos',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(answer.json()).toMatchObject({ code: 200, success: true })
+    const entries = await log()
+    expect(JSON.stringify(entries.at(-1)).length).toBeLessThan(60_000)
+    expect((await vip()).json()).toMatchObject({ code: 200, success: true })
+  })
+
+  it('redacts a token-shaped value whatever its field, query, header or path segment is called', async () => {
+    await servers.general.inject({ method: 'DELETE', url: '/__dev/requests' })
+    await servers.platform.inject({ method: 'DELETE', url: '/__dev/requests' })
+    const secrets = {
+      systemToken: 'Zk3pQ9xV7mW2rT5yB8nC4dE6',
+      ssqToken: 'aB3dE5fG7hJ9kL1mN3pQ5rS7',
+      sessionId: 'tU9vW1xY3zA5bC7dE9fG1hJ3',
+      header: 'qR2sT4uV6wX8yZ0aB2cD4eF6',
+      path: 'mN8pQ0rS2tU4vW6xY8zA0bC2',
+      nested: '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f',
+    }
+    await servers.general.inject({
+      method: 'POST',
+      url: `/admin/selectUserVipInfos?sessionId=${secrets.sessionId}&page=1`,
+      headers: { 'content-type': 'application/json', 'x-ssq': secrets.header },
+      payload: {
+        systemToken: secrets.systemToken,
+        list: [{ deep: { ssqToken: secrets.ssqToken, handle: secrets.nested } }],
+        projectName: '黄河大堤加固工程',
+        filePath: '/corvane-platform/2026/01/02/a.pdf',
+      },
+    })
+    await servers.platform.inject({ method: 'POST', url: `/anything/${secrets.path}/info` })
+    const logged = JSON.stringify([
+      await log(),
+      (await servers.platform.inject({ method: 'GET', url: '/__dev/requests' })).json(),
+    ])
+    for (const secret of Object.values(secrets)) {
+      expect(logged).not.toContain(secret)
+      expect(logged).toContain(redactedMark(secret))
+    }
+    // Words, ids and file paths stay readable.
+    for (const kept of ['黄河大堤加固工程', '/corvane-platform/2026/01/02/a.pdf', 'page=1'])
+      expect(logged).toContain(kept)
+  })
+
+  it.each([
+    [
+      '/auth/wx/getTokenByEsl/Zk3pQ9xV7mW2rT5yB8nC4dE6',
+      `/auth/wx/getTokenByEsl/${redactedMark('Zk3pQ9xV7mW2rT5yB8nC4dE6')}`,
+    ],
+    ['/system/sysUnitInfo/info/12', '/system/sysUnitInfo/info/12'],
+    ['/webapps/files/acceptance-example.pdf', '/webapps/files/acceptance-example.pdf'],
+    ['/vkr-person-supervise-h5/', '/vkr-person-supervise-h5/'],
+    ['/e2e-demo-abc123xyz0000/x', `/${redactedMark('e2e-demo-abc123xyz0000')}/x`],
+  ])('keeps tokens out of the path of a log line: %s', (path, logged) => {
+    expect(redactPath(path)).toBe(logged)
   })
 })
 
@@ -164,9 +243,7 @@ describe('CORS', () => {
 describe('platform token exchange', () => {
   it('gives a platform token for a general token and 401 for an unknown one', async () => {
     const userId = servers.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
-    servers.db
-      .prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES ('g1', ?, 'general')")
-      .run(userId)
+    storeToken(servers.db, 'g1', userId, 'general')
     const headers = { 'content-type': 'application/json;charset=UTF-8' }
     const good = await servers.platform.inject({ method: 'POST', url: '/auth/wx/getTokenByEsl/g1', headers })
     expect(good.json()).toMatchObject({ code: 200, data: { access_token: expect.any(String) } })

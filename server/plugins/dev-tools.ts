@@ -60,10 +60,51 @@ export function redactedMark(secret: string): string {
   return `[redacted ${createHmac('sha256', markKey).update(secret).digest('hex').slice(0, 8)}]`
 }
 
-function redactValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactValue)
-  if (value === undefined || value === null || value === '') return value
-  return redactedMark(typeof value === 'string' ? value : JSON.stringify(value))
+/**
+ * Whether a text looks like a token, a session id or a handle, whatever field carries it: a long
+ * run of letters, digits, "-" and "_" with both letters and digits in it (random ids are, and
+ * words, numbers and file paths are not), other than three or more words joined by "-" or "_",
+ * each ending in digits at most ("vkr-person-supervise-h5").
+ */
+export function isTokenShaped(text: string): boolean {
+  if (text.length < 20 || !/^[A-Za-z0-9_-]+$/.test(text)) return false
+  if (!/[0-9]/.test(text) || !/[A-Za-z]/.test(text)) return false
+  const parts = text.split(/[-_]/)
+  return parts.length < 3 || !parts.every((part) => /^[A-Za-z]+[0-9]*$/.test(part))
+}
+
+/** How far the log walks into a body: deeper levels and further entries show as `CUT`. */
+export const LOG_DEPTH = 8
+export const LOG_ENTRIES = 500
+const LOG_TEXT = 2000
+export const CUT = '[…]'
+
+/**
+ * A bounded copy of a value for the log, with secrets redacted: fields of secret names, and
+ * token-shaped texts under any name. The walk stops at `LOG_DEPTH` levels and `LOG_ENTRIES`
+ * values, so a body nested thousands deep or wide costs the log no more than a small one.
+ */
+export function redactBody(body: unknown): unknown {
+  let budget = LOG_ENTRIES
+  const walk = (value: unknown, depth: number, secret: boolean): unknown => {
+    if (budget-- <= 0) return CUT
+    if (typeof value === 'string') {
+      if (value !== '' && (secret || isTokenShaped(value))) return redactedMark(value)
+      return value.length > LOG_TEXT ? value.slice(0, LOG_TEXT) + CUT : value
+    }
+    if (value === null || typeof value !== 'object') {
+      return secret && value !== undefined && value !== null ? redactedMark(String(value)) : value
+    }
+    if (depth >= LOG_DEPTH) return CUT
+    if (Array.isArray(value)) return value.slice(0, LOG_ENTRIES).map((item) => walk(item, depth + 1, secret))
+    const copy: Record<string, unknown> = {}
+    for (const name of Object.keys(value).slice(0, LOG_ENTRIES)) {
+      if (budget <= 0) break
+      copy[name] = walk((value as Record<string, unknown>)[name], depth + 1, secret || isSecret(name))
+    }
+    return copy
+  }
+  return walk(body, 0, false)
 }
 
 /**
@@ -71,8 +112,10 @@ function redactValue(value: unknown): unknown {
  * their names.
  */
 function redactHeader(name: string, value: string | string[] | undefined): string | string[] | undefined {
-  if (!isSecret(name) || value === undefined) return value
-  if (name.toLowerCase() === 'cookie' && typeof value === 'string') {
+  if (value === undefined) return value
+  if (Array.isArray(value)) return value.map((one) => redactHeader(name, one) as string)
+  if (!isSecret(name)) return isTokenShaped(value) ? redactedMark(value) : value
+  if (name.toLowerCase() === 'cookie') {
     return value
       .split(';')
       .map((pair) => {
@@ -83,24 +126,12 @@ function redactHeader(name: string, value: string | string[] | undefined): strin
       })
       .join('; ')
   }
-  if (name.toLowerCase() === 'authorization' && typeof value === 'string') {
+  if (name.toLowerCase() === 'authorization') {
     const at = value.indexOf(' ')
     const secret = at < 0 ? value : value.slice(at + 1)
     return at < 0 ? redactedMark(value) : value.slice(0, at + 1) + (secret ? redactedMark(secret) : '')
   }
-  return redactValue(value) as string | string[]
-}
-
-/** A body with every secret field redacted, at any depth (form fields may carry JSON text). */
-export function redactBody(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(redactBody)
-  if (!body || typeof body !== 'object') return body
-  return Object.fromEntries(
-    Object.entries(body as Record<string, unknown>).map(([name, value]) => [
-      name,
-      isSecret(name) ? redactValue(value) : redactBody(value),
-    ]),
-  )
+  return value === '' ? value : redactedMark(value)
 }
 
 function decoded(text: string): string {
@@ -111,15 +142,29 @@ function decoded(text: string): string {
   }
 }
 
-/** The address with secret path parameters and query values redacted. */
-function redactUrl(url: string, params: unknown): string {
+/**
+ * A path fit for a log line: each segment that is a token (by shape, or the value of a secret
+ * path parameter) replaced by its mark.
+ */
+export function redactPath(path: string, secretValues: string[] = []): string {
+  return path
+    .split('/')
+    .map((segment) => {
+      const text = decoded(segment)
+      return text !== '' && (isTokenShaped(text) || secretValues.includes(text))
+        ? redactedMark(text)
+        : segment
+    })
+    .join('/')
+}
+
+/** The address with secret or token-shaped path segments and query values redacted. */
+export function redactUrl(url: string, params: unknown = {}): string {
   const mark = url.indexOf('?')
-  let path = mark < 0 ? url : url.slice(0, mark)
-  for (const [name, value] of Object.entries((params ?? {}) as Record<string, unknown>)) {
-    if (isSecret(name) && typeof value === 'string' && value !== '') {
-      path = path.split(encodeURIComponent(value)).join(redactedMark(value))
-    }
-  }
+  const secretParams = Object.entries((params ?? {}) as Record<string, unknown>)
+    .filter(([name, value]) => isSecret(name) && typeof value === 'string' && value !== '')
+    .map(([, value]) => value as string)
+  const path = redactPath(mark < 0 ? url : url.slice(0, mark), secretParams)
   if (mark < 0) return path
   const query = url
     .slice(mark + 1)
@@ -129,7 +174,9 @@ function redactUrl(url: string, params: unknown): string {
       if (at < 0) return pair
       const name = decoded(pair.slice(0, at))
       const value = decoded(pair.slice(at + 1))
-      return isSecret(name) && value ? `${pair.slice(0, at)}=${redactedMark(value)}` : pair
+      return value && (isSecret(name) || isTokenShaped(value))
+        ? `${pair.slice(0, at)}=${redactedMark(value)}`
+        : pair
     })
   return `${path}?${query.join('&')}`
 }

@@ -57,6 +57,8 @@ export function validationMessage(errors: SchemaError[]): string {
       return `${name}超出范围`
     case 'pattern':
       return error.params.pattern === NO_CONTROL_CHARACTERS ? `${name}包含无效字符` : `${name}格式不正确`
+    case 'text':
+      return `${name}包含无效字符`
     case 'enum':
     case 'const':
       return `${name}取值不正确`

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database'
-import { newToken } from '../passwords'
+import { newToken, tokenHash } from '../passwords'
 
 /**
  * Sign-in tokens of both servers and the general server's sessions: issued at random, revoked on
- * sign-out and on password changes, and good only for their lifetime.
+ * sign-out and on password changes, and good only for their lifetime. The database keeps only
+ * their hashes (`tokenHash`): a token is shown to its holder once and never read back.
  */
 
 export interface UserRow {
@@ -35,9 +36,25 @@ export function userByToken(db: Db, token: string, server: TokenServer): UserRow
   return db
     .prepare(
       `SELECT ${userColumns} FROM auth_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token = ? AND t.server = ? AND t.created_at > datetime('now', ?)`,
+        WHERE t.token_hash = ? AND t.server = ? AND t.created_at > datetime('now', ?)`,
     )
-    .get(token, server, lifetime[server]) as UserRow | undefined
+    .get(tokenHash(token), server, lifetime[server]) as UserRow | undefined
+}
+
+/**
+ * Keeps a token the caller chose (tests and fixtures sign demo users in this way); a platform
+ * token names the general token it was exchanged for.
+ */
+export function storeToken(
+  db: Db,
+  token: string,
+  userId: number,
+  server: TokenServer,
+  sourceToken: string | null = null,
+): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO auth_tokens (token_hash, user_id, server, source_hash) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, server, sourceToken === null ? null : tokenHash(sourceToken))
 }
 
 /** A new token; a platform token names the general token it was exchanged for. */
@@ -52,12 +69,7 @@ export function issueToken(
     server,
     lifetime[server],
   )
-  db.prepare('INSERT INTO auth_tokens (token, user_id, server, source_token) VALUES (?, ?, ?, ?)').run(
-    token,
-    userId,
-    server,
-    sourceToken,
-  )
+  storeToken(db, token, userId, server, sourceToken)
   return token
 }
 
@@ -66,9 +78,9 @@ export function userBySession(db: Db, sessionId: string | undefined): UserRow | 
   return db
     .prepare(
       `SELECT ${userColumns} FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.id = ? AND s.created_at > datetime('now', ?)`,
+        WHERE s.id_hash = ? AND s.created_at > datetime('now', ?)`,
     )
-    .get(sessionId, lifetime.general) as UserRow | undefined
+    .get(tokenHash(sessionId), lifetime.general) as UserRow | undefined
 }
 
 /**
@@ -78,18 +90,29 @@ export function userBySession(db: Db, sessionId: string | undefined): UserRow | 
 export function openSignIn(db: Db, userId: number): string {
   const id = newToken()
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (id, user_id) VALUES (?, ?)').run(id, userId)
-    db.prepare("INSERT INTO auth_tokens (token, user_id, server) VALUES (?, ?, 'general')").run(id, userId)
+    db.prepare("DELETE FROM sessions WHERE created_at <= datetime('now', ?)").run(lifetime.general)
+    db.prepare('INSERT INTO sessions (id_hash, user_id) VALUES (?, ?)').run(tokenHash(id), userId)
+    storeToken(db, id, userId, 'general')
   })()
   return id
 }
 
-/** Ends one general sign-in and the platform tokens exchanged for it. */
+/** Ends one general sign-in, the platform tokens exchanged for it and its account's sub-system tokens. */
 export function closeSignIn(db: Db, id: string): void {
+  const hash = tokenHash(id)
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
-    db.prepare("DELETE FROM auth_tokens WHERE token = ? AND server = 'general'").run(id)
-    db.prepare("DELETE FROM auth_tokens WHERE source_token = ? AND server = 'platform'").run(id)
+    const userId = (db.prepare('SELECT user_id FROM sessions WHERE id_hash = ?').pluck().get(hash) ??
+      db
+        .prepare("SELECT user_id FROM auth_tokens WHERE token_hash = ? AND server = 'general'")
+        .pluck()
+        .get(hash)) as number | undefined
+    db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash)
+    db.prepare("DELETE FROM auth_tokens WHERE token_hash = ? AND server = 'general'").run(hash)
+    db.prepare("DELETE FROM auth_tokens WHERE source_hash = ? AND server = 'platform'").run(hash)
+    if (userId !== undefined)
+      db.prepare(
+        "DELETE FROM subsystem_tokens WHERE subsystem <> 'platform-source' AND account_name = (SELECT user_name FROM users WHERE id = ?)",
+      ).run(userId)
   })()
 }
 
@@ -98,14 +121,14 @@ export function closeSignIn(db: Db, id: string): void {
  * tokens exchanged for it (the device that changed the password stays signed in).
  */
 export function closeSignInsOf(db: Db, userId: number, keep: string | null = null): void {
+  const kept = keep === null ? null : tokenHash(keep)
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep)
-    db.prepare("DELETE FROM auth_tokens WHERE user_id = ? AND server = 'general' AND token IS NOT ?").run(
-      userId,
-      keep,
-    )
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash IS NOT ?').run(userId, kept)
     db.prepare(
-      "DELETE FROM auth_tokens WHERE user_id = ? AND server = 'platform' AND (? IS NULL OR source_token IS NOT ?)",
-    ).run(userId, keep, keep)
+      "DELETE FROM auth_tokens WHERE user_id = ? AND server = 'general' AND token_hash IS NOT ?",
+    ).run(userId, kept)
+    db.prepare(
+      "DELETE FROM auth_tokens WHERE user_id = ? AND server = 'platform' AND (? IS NULL OR source_hash IS NOT ?)",
+    ).run(userId, kept, kept)
   })()
 }

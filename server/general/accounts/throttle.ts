@@ -1,10 +1,11 @@
 /**
  * Sign-in throttling: after a few free failures each further one makes the next attempt wait
  * longer (1 s, 2 s, 4 s, … up to a ceiling), for one key (an account name, a client address).
- * There is no lock: once the wait is over, a correct password signs in.
+ * There is no lock: once the wait is over, a correct password signs in. A key may be let through
+ * a wait once (a solved captcha); the next pass needs a wait waited out first.
  */
 export class Throttle {
-  private entries = new Map<string, { failures: number; until: number; last: number }>()
+  private entries = new Map<string, { failures: number; until: number; last: number; passed: boolean }>()
 
   constructor(
     private readonly options: {
@@ -23,8 +24,21 @@ export class Throttle {
     return entry ? Math.max(0, entry.until - now) : 0
   }
 
+  /** Whether `key` may still be let through its wait once. */
+  mayPass(key: string, now = Date.now()): boolean {
+    return !this.current(key, now)?.passed
+  }
+
+  /** Lets `key` through its current wait, once. */
+  pass(key: string, now = Date.now()): void {
+    const entry = this.current(key, now)
+    if (entry) entry.passed = true
+  }
+
   failed(key: string, now = Date.now()): void {
-    const entry = this.current(key, now) ?? { failures: 0, until: 0, last: now }
+    const entry = this.current(key, now) ?? { failures: 0, until: 0, last: now, passed: false }
+    // A failure after the wait was waited out gives the next wait its own pass.
+    if (now >= entry.until) entry.passed = false
     entry.failures++
     entry.last = now
     const over = entry.failures - this.options.free

@@ -64,6 +64,9 @@ export const publicRoutes: PublicRoutes = {
   'DELETE /__dev/requests': 'dev',
 }
 
+/** The refusal of a sign-in (password or WeChat) that a page of another site sent. */
+export const NOT_THE_APP = '请在应用内登录'
+
 /**
  * The session cookie of a request, when the request comes from the app: a cookie goes along with
  * any request from another site's page too, so it alone proves nothing.

@@ -11,17 +11,27 @@ export const SMS_INTERVAL_MS = 60_000
 export const SMS_DAILY_LIMIT = 10
 export const SMS_MAX_ATTEMPTS = 5
 
+/** Per client address: ten SMS an hour, whatever the phones. */
+export const SMS_PER_CLIENT_HOURLY = 10
+/** The most captchas kept at once; anybody may ask for one, so past it the oldest go first. */
+export const CAPTCHA_CAP = 5_000
+
 export type SmsPurpose = 'register' | 'forget'
 
 export function createCaptcha(db: Db, now = Date.now()): { uuid: string; img: string } {
-  db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
   const uuid = randomUUID()
   const text = captchaText()
-  db.prepare('INSERT INTO captchas (uuid, text, expires_at) VALUES (?, ?, ?)').run(
-    uuid,
-    text,
-    now + CAPTCHA_LIFETIME_MS,
-  )
+  db.transaction(() => {
+    db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
+    db.prepare(
+      'DELETE FROM captchas WHERE rowid IN (SELECT rowid FROM captchas ORDER BY expires_at DESC LIMIT -1 OFFSET ?)',
+    ).run(CAPTCHA_CAP - 1)
+    db.prepare('INSERT INTO captchas (uuid, text, expires_at) VALUES (?, ?, ?)').run(
+      uuid,
+      text,
+      now + CAPTCHA_LIFETIME_MS,
+    )
+  })()
   return { uuid, img: Buffer.from(drawCaptcha(text)).toString('base64') }
 }
 
@@ -36,8 +46,13 @@ export function takeCaptcha(db: Db, uuid: string, typed: string, now = Date.now(
   return typed.trim().toUpperCase() === row.text ? 'ok' : 'wrong'
 }
 
-/** Why an SMS may not be sent now, or undefined when it may. */
-export function smsRefusal(db: Db, phone: string, now = Date.now()): string | undefined {
+/** Why an SMS may not be sent now to `phone` for the client at `client`, or undefined when it may. */
+export function smsRefusal(db: Db, phone: string, client: string, now = Date.now()): string | undefined {
+  const byClient = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND sent_at > ?')
+    .pluck()
+    .get(client, now - 3600_000) as number
+  if (byClient >= SMS_PER_CLIENT_HOURLY) return '验证码发送过于频繁，请稍后再试'
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as
     number | null
   if (last !== null && now - last < SMS_INTERVAL_MS) return '验证码发送过于频繁，请稍后再试'
@@ -55,15 +70,16 @@ export function sendSmsCode(
   phone: string,
   purpose: SmsPurpose,
   userName: string,
+  client: string,
   now = Date.now(),
 ): { handle: string; code: string; text: string } {
   const handle = randomUUID()
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const text = `【智慧Corvane】您的验证码为${code}，${SMS_LIFETIME_MS / 60_000}分钟内有效，请勿泄露给他人。`
   db.prepare(
-    `INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(handle, phone, code, purpose, userName, text, now, now + SMS_LIFETIME_MS)
+    `INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at, client)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(handle, phone, code, purpose, userName, text, now, now + SMS_LIFETIME_MS, client)
   return { handle, code, text }
 }
 
@@ -83,11 +99,11 @@ export function checkSmsCode(db: Db, handle: string, typed: string, now = Date.n
 }
 
 /**
- * Spends the latest unspent check that proved `phone` for `purpose` within the last minutes.
- * Returns false when there is none: the phone has not passed "/checkPhoneCode" recently.
+ * The latest unspent check that proved `phone` for `purpose` within the last minutes, or
+ * undefined when there is none: the phone has not passed "/checkPhoneCode" recently.
  */
-export function spendPhoneProof(db: Db, phone: string, purpose: SmsPurpose, now = Date.now()): boolean {
-  const handle = db
+export function phoneProof(db: Db, phone: string, purpose: SmsPurpose, now = Date.now()): string | undefined {
+  return db
     .prepare(
       `SELECT handle FROM sms_codes
         WHERE phone = ? AND purpose = ? AND verified_at IS NOT NULL AND used_at IS NULL AND verified_at >= ?
@@ -95,9 +111,11 @@ export function spendPhoneProof(db: Db, phone: string, purpose: SmsPurpose, now 
     )
     .pluck()
     .get(phone, purpose, now - SMS_CHECK_LIFETIME_MS) as string | undefined
-  if (!handle) return false
+}
+
+/** Spends a proof of `phoneProof`: a registration or a reset uses it once. */
+export function spendPhoneProof(db: Db, handle: string, now = Date.now()): void {
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE handle = ?').run(now, handle)
-  return true
 }
 
 /** The development outbox: the SMS sent to a phone (or to any), newest first. */

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import { newToken } from '../../passwords'
+import { newToken, tokenHash } from '../../passwords'
 
 /**
  * The SQL of the content sub-systems and the web apps: the sub-systems' own tokens, news,
@@ -8,27 +8,40 @@ import { newToken } from '../../passwords'
 
 export type Subsystem = 'ssq' | 'forum' | 'qse' | 'platform-source'
 
-export function accountNamed(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(name) !== undefined
-}
+/** How long a sub-system token (or a guest platform token) lasts, in hours. */
+export const SUBSYSTEM_TOKEN_HOURS = 12
+/** The most sub-system tokens kept; past it the oldest go first. Anybody may ask for one. */
+export const SUBSYSTEM_TOKEN_CAP = 20_000
 
 /** A token of a sub-system for an account name (or a source of visitors). */
 export function issueSubsystemToken(db: Db, subsystem: Subsystem, accountName: string): string {
   const token = newToken()
-  db.prepare('INSERT INTO subsystem_tokens (token, subsystem, account_name) VALUES (?, ?, ?)').run(
-    token,
-    subsystem,
-    accountName,
-  )
+  db.transaction(() => {
+    db.prepare("DELETE FROM subsystem_tokens WHERE created_at <= datetime('now', ?)").run(
+      `-${SUBSYSTEM_TOKEN_HOURS} hours`,
+    )
+    db.prepare(
+      `DELETE FROM subsystem_tokens WHERE rowid IN (
+         SELECT rowid FROM subsystem_tokens ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(SUBSYSTEM_TOKEN_CAP - 1)
+    db.prepare('INSERT INTO subsystem_tokens (token_hash, subsystem, account_name) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      subsystem,
+      accountName,
+    )
+  })()
   return token
 }
 
-/** The account name a sub-system token stands for. */
+/** The account name a sub-system token stands for, while the token lasts. */
 export function subsystemAccount(db: Db, token: string, subsystem: Subsystem): string | undefined {
   return db
-    .prepare('SELECT account_name FROM subsystem_tokens WHERE token = ? AND subsystem = ?')
+    .prepare(
+      `SELECT account_name FROM subsystem_tokens
+        WHERE token_hash = ? AND subsystem = ? AND created_at > datetime('now', ?)`,
+    )
     .pluck()
-    .get(token, subsystem) as string | undefined
+    .get(tokenHash(token), subsystem, `-${SUBSYSTEM_TOKEN_HOURS} hours`) as string | undefined
 }
 
 /** One page of the news of a board, newest first. */

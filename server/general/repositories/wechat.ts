@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import { newToken } from '../../passwords'
+import { newToken, tokenHash } from '../../passwords'
 
 /** The SQL of WeChat sign-in: the sandbox's WeChat users, their bound accounts, codes and choice tickets. */
 
@@ -43,8 +43,8 @@ export function markUsed(db: Db, userId: number): void {
 export function issueAuthCode(db: Db, openId: string): string {
   const code = newToken()
   db.prepare('DELETE FROM wechat_auth_codes WHERE expires_at < ?').run(Date.now())
-  db.prepare('INSERT INTO wechat_auth_codes (code, open_id, expires_at) VALUES (?, ?, ?)').run(
-    code,
+  db.prepare('INSERT INTO wechat_auth_codes (code_hash, open_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(code),
     openId,
     Date.now() + CODE_LIFETIME_MS,
   )
@@ -54,9 +54,9 @@ export function issueAuthCode(db: Db, openId: string): string {
 /** Spends an authorization code: the WeChat user it was given for, or undefined when it is unknown or old. */
 export function spendAuthCode(db: Db, code: string): string | undefined {
   const row = db
-    .prepare('SELECT open_id AS openId, expires_at AS expiresAt FROM wechat_auth_codes WHERE code = ?')
-    .get(code) as { openId: string; expiresAt: number } | undefined
-  if (row) db.prepare('DELETE FROM wechat_auth_codes WHERE code = ?').run(code)
+    .prepare('SELECT open_id AS openId, expires_at AS expiresAt FROM wechat_auth_codes WHERE code_hash = ?')
+    .get(tokenHash(code)) as { openId: string; expiresAt: number } | undefined
+  if (row) db.prepare('DELETE FROM wechat_auth_codes WHERE code_hash = ?').run(tokenHash(code))
   return row && row.expiresAt >= Date.now() ? row.openId : undefined
 }
 
@@ -64,8 +64,8 @@ export function spendAuthCode(db: Db, code: string): string | undefined {
 export function issueChoiceTicket(db: Db, openId: string): string {
   const ticket = newToken()
   db.prepare('DELETE FROM wechat_choice_tickets WHERE expires_at < ?').run(Date.now())
-  db.prepare('INSERT INTO wechat_choice_tickets (ticket, open_id, expires_at) VALUES (?, ?, ?)').run(
-    ticket,
+  db.prepare('INSERT INTO wechat_choice_tickets (ticket_hash, open_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(ticket),
     openId,
     Date.now() + TICKET_LIFETIME_MS,
   )
@@ -74,8 +74,8 @@ export function issueChoiceTicket(db: Db, openId: string): string {
 
 export function isChoiceTicket(db: Db, ticket: string, openId: string): boolean {
   return !!db
-    .prepare('SELECT 1 FROM wechat_choice_tickets WHERE ticket = ? AND open_id = ? AND expires_at >= ?')
-    .get(ticket, openId, Date.now())
+    .prepare('SELECT 1 FROM wechat_choice_tickets WHERE ticket_hash = ? AND open_id = ? AND expires_at >= ?')
+    .get(tokenHash(ticket), openId, Date.now())
 }
 
 /** Keeps one account of a WeChat user: deletes the others and spends the ticket. */
@@ -83,6 +83,6 @@ export function keepAccount(db: Db, ticket: string, accounts: Array<{ id: number
   db.transaction(() => {
     const remove = db.prepare('DELETE FROM users WHERE id = ?')
     for (const account of accounts) if (account.id !== chosen) remove.run(account.id)
-    db.prepare('DELETE FROM wechat_choice_tickets WHERE ticket = ?').run(ticket)
+    db.prepare('DELETE FROM wechat_choice_tickets WHERE ticket_hash = ?').run(tokenHash(ticket))
   })()
 }

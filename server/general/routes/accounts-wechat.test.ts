@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, createTestServers } from '../../test-support'
+import { APP_HEADERS, APP_ORIGIN, createTestServers } from '../../test-support'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 const APP = APP_ORIGIN
@@ -21,7 +21,12 @@ async function authorize(openId: string): Promise<string> {
 }
 
 async function getToken(code: string) {
-  const answer = await servers.general.inject({ method: 'POST', url: '/wxLogin/getToken', payload: { code } })
+  const answer = await servers.general.inject({
+    method: 'POST',
+    url: '/wxLogin/getToken',
+    headers: APP_HEADERS,
+    payload: { code },
+  })
   return { body: answer.json(), cookies: answer.cookies as Array<{ name: string; value: string }> }
 }
 

@@ -5,6 +5,7 @@ import type { RouteModule } from '../../server-app'
 import type { StandInConfig } from '../../config'
 import { fail, ok } from '../answers'
 import { openSession } from '../plugins/sessions'
+import { NOT_THE_APP } from '../plugins/authentication'
 import { field } from '../accounts/validation'
 import {
   boundAccounts,
@@ -131,6 +132,8 @@ const routes: RouteModule = (app, { db, config }) => {
   // Exchanges an authorization code: one bound account signs in at once (type "1"); several
   // (type "3") come back as a list, with a ticket cookie that allows choosing one of them.
   app.post('/wxLogin/getToken', { schema: { body: body({ code: scalar }) } }, async (request, reply) => {
+    // As with "/login": a page of another site must not sign the app in.
+    if (!isAppRequest(request, config)) return fail(NOT_THE_APP)
     const openId = spendAuthCode(db, field(request.body, 'code'))
     if (!openId) return fail('微信授权已失效，请重试')
     const user = wechatUser(db, openId)!
@@ -157,12 +160,12 @@ const routes: RouteModule = (app, { db, config }) => {
     '/wxLogin/retainUsers',
     { schema: { body: body({ openId: scalar, unionId: scalar, id: scalar, loginType: scalar }) } },
     async (request, reply) => {
+      if (!isAppRequest(request, config)) return fail(NOT_THE_APP)
       const openId = field(request.body, 'openId')
       const unionId = field(request.body, 'unionId')
       const chosenText = field(request.body, 'id')
       const chosen = /^\d{1,15}$/.test(chosenText) ? Number(chosenText) : 0
-      // The ticket cookie counts only on the app's own requests.
-      const ticket = isAppRequest(request, config) ? (request.cookies?.[CHOICE_COOKIE] ?? '') : ''
+      const ticket = request.cookies?.[CHOICE_COOKIE] ?? ''
       if (!isChoiceTicket(db, ticket, openId) || field(request.body, 'loginType') !== '3')
         return fail('微信授权已失效，请重新授权')
       const user = wechatUser(db, openId)

@@ -127,10 +127,8 @@ describe('registration and sign-in', () => {
     expect((await post('/rigister', { ...form('13700000010'), inviteCode: 'CV2026A' })).body.success).toBe(
       true,
     )
-    // The proof is spent and the phone now has an account.
-    expect((await post('/rigister', form('13700000010'))).body.errorMessage).toBe(
-      '该手机号已注册，请直接登录',
-    )
+    // The proof is spent: trying again needs a new check, which then finds the account.
+    expect((await post('/rigister', form('13700000010'))).body.errorMessage).toBe('请先获取并校验手机验证码')
     const row = servers.db
       .prepare('SELECT city, org_type, invited_by FROM users WHERE user_name = ?')
       .get('13700000010')
@@ -141,11 +139,20 @@ describe('registration and sign-in', () => {
     expect((await post('/rigister', { ...form('13700000011'), city })).body.errorMessage).toBe('请选择地区')
   })
 
-  it('refuses a phone that already has an account without spending its proof', async () => {
+  it('tells whether a phone has an account only after its SMS check, and spends no proof then', async () => {
+    // Without the check, a registered phone and a new one get the same answer.
+    for (const phone of ['13800000001', '13700000019'])
+      expect((await post('/rigister', form(phone))).body.errorMessage).toBe('请先获取并校验手机验证码')
     await provePhone('13800000001')
-    expect((await post('/rigister', form('13800000001'))).body.errorMessage).toBe(
-      '该手机号已注册，请直接登录',
-    )
+    for (let i = 0; i < 2; i++)
+      expect((await post('/rigister', form('13800000001'))).body.errorMessage).toBe(
+        '该手机号已注册，请直接登录',
+      )
+    const unspent = servers.db
+      .prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = '13800000001' AND used_at IS NULL")
+      .pluck()
+      .get()
+    expect(unspent).toBe(1)
   })
 
   it('signs in with a session whose id is a bearer token of every general route', async () => {
@@ -258,7 +265,9 @@ describe('profile and password', () => {
         passWord: 'Reset@2026',
         loginPhone: '13800000004',
       })
-    expect((await reset('viewer')).body.errorMessage).toBe('请先获取并校验手机验证码')
+    // Before the SMS check, the right pair, a wrong phone and an unknown account read alike.
+    for (const userName of ['viewer', 'demo', 'nobody'])
+      expect((await reset(userName)).body.errorMessage).toBe('请先获取并校验手机验证码')
     await provePhone('13800000004', { userName: 'viewer', other: 'forget' })
     expect((await reset('demo')).body.errorMessage).toBe('账号与手机号不匹配')
     expect((await reset('viewer')).body.success).toBe(true)

@@ -33,6 +33,7 @@ import {
   createCaptcha,
   outbox,
   sendSmsCode,
+  phoneProof,
   smsRefusal,
   spendPhoneProof,
   takeCaptcha,
@@ -57,6 +58,7 @@ export const ORG_TYPES = [
 /** Region codes run from 1 to 34; 0 is "none of them". */
 const REGION_COUNT = 34
 const PASSWORD_RULE = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+const NO_PHONE_PROOF = '请先获取并校验手机验证码'
 
 const profileFields = ['realName', 'sex', 'idCard', 'birthday', 'email', 'phone', 'education'] as const
 /** What the refusal of an over-long field calls it. */
@@ -89,10 +91,10 @@ const routes: RouteModule = (app, { db, config }) => {
       if (captcha === 'wrong') return fail('图形验证码错误')
       const phone = field(request.body, 'phone').trim()
       if (!isMobile(phone)) return fail('手机号格式错误')
-      const refusal = smsRefusal(db, phone)
+      const refusal = smsRefusal(db, phone, request.ip)
       if (refusal) return fail(refusal)
       const purpose: SmsPurpose = field(request.body, 'other') === 'forget' ? 'forget' : 'register'
-      const sms = sendSmsCode(db, phone, purpose, field(request.body, 'userName'))
+      const sms = sendSmsCode(db, phone, purpose, field(request.body, 'userName'), request.ip)
       if (config.log) console.log(`[SMS outbox] ${phone}: ${sms.text}`)
       return ok(sms.handle, { message: '验证码已发送' })
     },
@@ -108,6 +110,7 @@ const routes: RouteModule = (app, { db, config }) => {
   )
 
   // Registration: the account name is a mobile number that has just passed "/checkPhoneCode".
+  // Whether the number is registered already is told only to whoever has proven it is theirs.
   app.post(
     '/rigister',
     {
@@ -128,18 +131,17 @@ const routes: RouteModule = (app, { db, config }) => {
       if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
       if (!ORG_TYPES.includes(orgType)) return fail('请选择注册单位')
       if (city < 0 || city > REGION_COUNT) return fail('请选择地区')
-      if (accountExists(db, userName)) return fail('该手机号已注册，请直接登录')
-      let invitedBy: number | null = null
-      if (inviteCode) {
-        invitedBy = userIdByReferralCode(db, inviteCode) ?? null
-        if (!invitedBy) return fail('邀请码不存在')
-      }
-      const created = db.transaction(() => {
-        if (!spendPhoneProof(db, userName, 'register')) return false
-        insertAccount(db, { userName, passwordHash: hashPassword(passWord), city, orgType, invitedBy })
-        return true
+      const passwordHash = hashPassword(passWord)
+      return db.transaction(() => {
+        const proof = phoneProof(db, userName, 'register')
+        if (!proof) return fail(NO_PHONE_PROOF)
+        if (accountExists(db, userName)) return fail('该手机号已注册，请直接登录')
+        const invitedBy = inviteCode ? (userIdByReferralCode(db, inviteCode) ?? null) : null
+        if (inviteCode && !invitedBy) return fail('邀请码不存在')
+        spendPhoneProof(db, proof)
+        insertAccount(db, { userName, passwordHash, city, orgType, invitedBy })
+        return ok(null, { message: '注册成功' })
       })()
-      return created ? ok(null, { message: '注册成功' }) : fail('请先获取并校验手机验证码')
     },
   )
 
@@ -210,16 +212,19 @@ const routes: RouteModule = (app, { db, config }) => {
         const userName = field(sent, 'userName').trim()
         const loginPhone = field(sent, 'loginPhone').trim()
         if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
-        const id = accountIdByNameAndPhone(db, userName, loginPhone)
-        if (!id) return fail('账号与手机号不匹配')
-        const reset = db.transaction(() => {
-          if (!spendPhoneProof(db, loginPhone, 'forget')) return false
-          setPasswordHash(db, id, hashPassword(passWord))
+        const passwordHash = hashPassword(passWord)
+        // Only whoever has proven the phone learns whether it is the account's.
+        return db.transaction(() => {
+          const proof = phoneProof(db, loginPhone, 'forget')
+          if (!proof) return fail(NO_PHONE_PROOF)
+          const id = accountIdByNameAndPhone(db, userName, loginPhone)
+          if (!id) return fail('账号与手机号不匹配')
+          spendPhoneProof(db, proof)
+          setPasswordHash(db, id, passwordHash)
           // A forgotten password may have leaked: every sign-in of the account ends, on both servers.
           closeSignInsOf(db, id)
-          return true
+          return ok(null, { message: '重置成功' })
         })()
-        return reset ? ok(null, { message: '重置成功' }) : fail('请先获取并校验手机验证码')
       }
       return fail('不支持的操作')
     },

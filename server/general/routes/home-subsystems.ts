@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database'
 import { bearerToken } from '../../plugins/authentication'
-import { body, scalar } from '../../schemas'
+import { body, scalar, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
+import { FIELD_MAX } from '../accounts/validation'
 import { fail, ok } from '../answers'
 import { servePublicFolder } from '../public-files'
 import {
-  accountNamed,
   courses,
   issueSubsystemToken,
   newsPage,
@@ -16,9 +16,10 @@ import {
 
 /**
  * The three content sub-systems: knowledge base "/ssqServer", news "/forumServer" and
- * classroom "/qseServer". They sign in an account of the general server (or the guest account)
- * by its name, given as both name and password, and hand out a token of their own that their
- * lists require.
+ * classroom "/qseServer". They sign in an account name (the general account's, or the guest
+ * account), given as both name and password, and hand out a token of their own that their
+ * lists require. What they hand out is the same for every account, so any name signs in alike:
+ * the answer never tells a known account from an unknown one.
  */
 
 const prefixes: Array<[string, Subsystem]> = [
@@ -26,13 +27,6 @@ const prefixes: Array<[string, Subsystem]> = [
   ['/forumServer', 'forum'],
   ['/qseServer', 'qse'],
 ]
-
-/** The account the app names towards the sub-systems when nobody is signed in. */
-export const subsystemGuestAccounts = ['guest']
-
-function knownAccount(db: Db, name: string): boolean {
-  return subsystemGuestAccounts.includes(name) || accountNamed(db, name)
-}
 
 const signedInTo = (db: Db, request: FastifyRequest, subsystem: Subsystem) => {
   const token = bearerToken(request)
@@ -53,15 +47,14 @@ const routes: RouteModule = (app, { db }) => {
   for (const [prefix, subsystem] of prefixes) {
     app.post<{ Body: { userName?: unknown; userPassword?: unknown } }>(
       prefix + '/auth/login',
-      { schema: { body: body({ userName: scalar, userPassword: scalar }) } },
+      {
+        schema: {
+          body: body({ userName: text(FIELD_MAX, '账号'), userPassword: text(FIELD_MAX, '密码') }),
+        },
+      },
       async (request) => {
         const { userName, userPassword } = request.body
-        if (
-          typeof userName !== 'string' ||
-          userName === '' ||
-          userPassword !== userName ||
-          !knownAccount(db, userName)
-        ) {
+        if (typeof userName !== 'string' || userName === '' || userPassword !== userName) {
           return { code: 200, success: false, msg: '账号或密码错误', message: '账号或密码错误' }
         }
         const token = issueSubsystemToken(db, subsystem, userName)

@@ -25,7 +25,8 @@ describe('content sub-systems', () => {
     ['the guest account', 'guest', 'guest', true],
     ['a user of the general server', 'demo', 'demo', true],
     ['a password other than the name', 'demo', 'Demo@2026', false],
-    ['an unknown account', 'nobody', 'nobody', false],
+    // Any name signs in alike: the answer tells no known account from an unknown one.
+    ['an unknown account', 'nobody', 'nobody', true],
     ['an empty name', '', '', false],
   ])('signs in %s by name', async (_name, userName, userPassword, signedIn) => {
     for (const prefix of ['/ssqServer', '/forumServer', '/qseServer']) {
@@ -119,6 +120,11 @@ describe('stand-in web apps', () => {
       const download = await servers.general.inject({ method: 'GET', url: file })
       expect(download.statusCode).toBe(200)
       expect(download.rawPayload.length).toBeGreaterThan(20)
+      expect(download.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+        'content-disposition': expect.stringMatching(/^attachment; .*filename\*=UTF-8''/),
+      })
     } else {
       expect(config.message.files).toMatchObject({
         fileName: expect.any(String),

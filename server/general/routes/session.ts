@@ -4,6 +4,8 @@ import { body, scalar } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { closeSession, currentSignIn, openSession } from '../plugins/sessions'
+import { isAppRequest } from '../../plugins/cors'
+import { NOT_THE_APP } from '../plugins/authentication'
 import { Throttle } from '../accounts/throttle'
 import { field, headerText } from '../accounts/validation'
 import { signInAccount } from '../repositories/accounts'
@@ -25,8 +27,9 @@ export function accountRecord(user: UserRow) {
 
 const routes: RouteModule = (app, { db, config }) => {
   // Wrong passwords make the next try wait, per account and per client address; nobody is locked
-  // out. An account's wait stays short (whoever guesses, its owner must still get in) and is
-  // skipped with a correct image captcha; an address that keeps guessing waits up to 15 minutes.
+  // out. An account's wait stays short (whoever guesses, its owner must still get in), and a
+  // correct image captcha lets one attempt through it, not a series; an address that keeps
+  // guessing waits up to 15 minutes.
   const byAccount = new Throttle({ free: 5, maxWaitMs: 60_000, forgetMs: FORGET_MS })
   const byAddress = new Throttle({ free: 10, maxWaitMs: 15 * 60_000, forgetMs: FORGET_MS })
 
@@ -35,13 +38,22 @@ const routes: RouteModule = (app, { db, config }) => {
     '/login',
     { schema: { body: body({ userName: scalar, passWord: scalar }) } },
     async (request, reply) => {
+      // A page of another site must not sign the app in to an account of its choosing.
+      if (!isAppRequest(request, config)) return fail(NOT_THE_APP)
       const userName = field(request.body, 'userName').trim()
       const passWord = field(request.body, 'passWord')
       if (!userName || !passWord) return fail('请输入账号和密码')
 
+      const addressWait = byAddress.waitOf(request.ip)
+      let accountWait = byAccount.waitOf(userName)
       const uuid = headerText(request.headers.uuid)
-      const captchaPassed = uuid !== '' && takeCaptcha(db, uuid, headerText(request.headers.code)) === 'ok'
-      const wait = Math.max(captchaPassed ? 0 : byAccount.waitOf(userName), byAddress.waitOf(request.ip))
+      if (accountWait > 0 && addressWait === 0 && uuid !== '' && byAccount.mayPass(userName)) {
+        if (takeCaptcha(db, uuid, headerText(request.headers.code)) === 'ok') {
+          byAccount.pass(userName)
+          accountWait = 0
+        }
+      }
+      const wait = Math.max(accountWait, addressWait)
       if (wait > 0) return fail(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
 
       const account = signInAccount(db, userName)

@@ -2,7 +2,9 @@
 // resets and after their lifetime; wrong passwords slow the guesser down without locking the
 // owner out; a session cookie counts only on the app's own requests.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { tokenHash } from '../../passwords'
 import {
+  APP_HEADERS,
   APP_ORIGIN,
   createTestServers,
   formPost,
@@ -101,8 +103,8 @@ describe('tokens end', () => {
     expect(exchange.json().data.expires_in).toBe(720)
     const age = (token: string, modifier: string) =>
       servers.db
-        .prepare("UPDATE auth_tokens SET created_at = datetime('now', ?) WHERE token = ?")
-        .run(modifier, token)
+        .prepare("UPDATE auth_tokens SET created_at = datetime('now', ?) WHERE token_hash = ?")
+        .run(modifier, tokenHash(token))
     const fresh = await device('narrow')
     age(fresh.platform, '-719 minutes')
     age(fresh.general, '-29 days')
@@ -110,8 +112,8 @@ describe('tokens end', () => {
     const old = await device('narrow')
     age(old.platform, '-721 minutes')
     servers.db
-      .prepare("UPDATE sessions SET created_at = datetime('now', '-31 days') WHERE id = ?")
-      .run(old.general)
+      .prepare("UPDATE sessions SET created_at = datetime('now', '-31 days') WHERE id_hash = ?")
+      .run(tokenHash(old.general))
     age(old.general, '-31 days')
     expect(await signedIn(old)).toEqual(neither)
     // An old general token is no longer exchanged for a platform token either.
@@ -126,7 +128,13 @@ describe('tokens end', () => {
 describe('wrong passwords', () => {
   const login = (userName: string, passWord: string, remoteAddress = '10.0.0.1', headers = {}) =>
     servers.general
-      .inject({ method: 'POST', url: '/login', remoteAddress, headers, payload: { userName, passWord } })
+      .inject({
+        method: 'POST',
+        url: '/login',
+        remoteAddress,
+        headers: { ...APP_HEADERS, ...headers },
+        payload: { userName, passWord },
+      })
       .then((answer) => answer.json().message as string)
 
   it('slow the guesser down with a growing wait, and the owner still signs in after it', async () => {
@@ -175,6 +183,7 @@ describe('a session cookie', () => {
       method: 'POST',
       url: '/login',
       remoteAddress: '10.0.9.9',
+      headers: APP_HEADERS,
       payload: { userName, passWord },
     })
     return `corvane_session=${login.cookies.find((c) => c.name === 'corvane_session')!.value}`

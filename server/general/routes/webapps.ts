@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../../server-app'
+import { storedFileHeaders } from '../../served-files'
 import { allowedOrigins } from '../../config'
 import type { Db } from '../../db/database'
 import { demoDocuments } from '../demo-documents'
@@ -132,7 +133,9 @@ const routes: RouteModule = (app, { db, config }) => {
         ? demoDocuments[request.params.name]
         : undefined
       if (!document) return reply.callNotFound()
-      return reply.type(document.type).header('Cache-Control', 'no-store').send(document.body)
+      return storedFileHeaders(reply, request.params.name, document.type)
+        .header('Cache-Control', 'no-store')
+        .send(document.body)
     },
   )
 }

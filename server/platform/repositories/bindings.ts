@@ -93,8 +93,14 @@ export function staffOfUnits(db: Db, userId: number, orgIds: number[]) {
     .all(JSON.stringify(orgIds), userId)
 }
 
-export function orgUnitType(db: Db, orgId: number): string | null | undefined {
-  return db.prepare('SELECT unit_type FROM orgs WHERE id = ?').pluck().get(orgId) as string | null | undefined
+/** Whether a unit works, as a unit of kind `orgCode`, on a section of the project. */
+export function unitTakesPart(db: Db, orgId: number, projectId: number, orgCode: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM section_units su JOIN sections s ON s.id = su.section_id JOIN orgs o ON o.id = su.org_id
+        WHERE su.org_id = ? AND s.project_id = ? AND su.unit_type = ? AND o.unit_type = su.unit_type`,
+    )
+    .get(orgId, projectId, orgCode)
 }
 
 export function staffOrg(db: Db, staffId: number): number | undefined {

@@ -4,12 +4,6 @@ import { fail } from '../answers'
 
 export const ALL_PERMISSIONS = '*:*:*'
 
-/**
- * Managing the participating units of a project (the app's "单位管理"): needed, besides each
- * record's own permission, to save a unit's supervision body, information or contract.
- */
-export const UNIT_MANAGEMENT = 'system:projectOrg:edit'
-
 export function permissionsOf(db: Db, userId: number): string[] {
   return db
     .prepare('SELECT permission FROM user_permissions WHERE user_id = ? ORDER BY permission')

@@ -32,6 +32,21 @@ function freeProject(): number {
   )
 }
 
+/** A new unit of kind "001" that works on a section of another project only, and one of its people. */
+function outsiderOf(projectId: number) {
+  const run = (sql: string, ...args: unknown[]) =>
+    Number(servers.db.prepare(sql).run(...args).lastInsertRowid)
+  const otherProject = one('SELECT id FROM projects WHERE id <> ? ORDER BY id LIMIT 1', projectId)
+  const outsider = run("INSERT INTO orgs (name, unit_type) VALUES ('别的项目的勘察单位', '001')")
+  const section = run(
+    "INSERT INTO sections (project_id, bid_name, data) VALUES (?, '外部标段', '{}')",
+    otherProject,
+  )
+  run("INSERT INTO section_units (section_id, unit_type, org_id) VALUES (?, '001', ?)", section, outsider)
+  const outsiderPerson = run("INSERT INTO org_staff (org_id, nick_name) VALUES (?, '外部人员')", outsider)
+  return { outsider, outsiderPerson }
+}
+
 describe('unit leader bindings', () => {
   it('lists a project bindings with the leader, the section names and the history', async () => {
     const binding = servers.db
@@ -188,6 +203,18 @@ describe('unit leader bindings', () => {
       msg: expect.stringContaining('已绑定负责人'),
     })
 
+    // Nor can an edit bring in a unit that does not take part in the project.
+    const { outsider, outsiderPerson } = outsiderOf(projectId)
+    expect(outsider).toBeGreaterThan(0)
+    expect(
+      await demo('/system/projectParticipateBid/edit', {
+        ...body,
+        id,
+        participateOrgId: outsider,
+        unitLeader: outsiderPerson,
+      }),
+    ).toMatchObject({ code: 500, msg: expect.stringContaining('未参与本项目') })
+
     const edited = await demo('/system/projectParticipateBid/edit', {
       ...body,
       id,
@@ -233,6 +260,7 @@ describe('unit leader bindings', () => {
       orgCode: '001',
       projectId,
     }
+    const { outsider, outsiderPerson } = outsiderOf(projectId)
     const readOnly = one(
       "SELECT project_id FROM project_members pm JOIN users u ON u.id = pm.user_id WHERE u.user_name = 'demo' AND can_edit = 0 AND row_permissions IS NULL",
     )
@@ -243,6 +271,7 @@ describe('unit leader bindings', () => {
       [demo, { ...good, bids: 'not json' }, /格式不正确/],
       [demo, { ...good, unitLeader: stranger }, /不属于所选单位/],
       [demo, { ...good, participateOrgId: one("SELECT id FROM orgs WHERE unit_type = '003'") }, /类别不符/],
+      [demo, { ...good, participateOrgId: outsider, unitLeader: outsiderPerson }, /未参与本项目/],
       [demo, { ...good, bids: JSON.stringify([otherSection]) }, /不属于当前项目/],
       [demo, { ...good, projectId: readOnly }, /不可编辑/],
       [narrow, good, /没有权限|不存在/],

@@ -11,7 +11,6 @@ import {
   bindingOfSection,
   boundSections,
   insertBinding,
-  orgUnitType,
   participatingUnits,
   projectBindings,
   recordChange,
@@ -19,6 +18,7 @@ import {
   staffOfUnits,
   staffOrg,
   unboundSections,
+  unitTakesPart,
   updateBinding,
   writeSections,
 } from '../repositories/bindings'
@@ -55,7 +55,8 @@ interface CheckedBinding {
 }
 
 /**
- * The checks of a save, in the order of the form: the unit (of the binding's kind), the person
+ * The checks of a save, in the order of the form: the unit (of the binding's kind, taking part
+ * in the project), the person
  * (of that unit), the sections (of the project, not bound to another leader of the kind).
  */
 function checkBinding(
@@ -67,7 +68,8 @@ function checkBinding(
 ): CheckedBinding | string {
   const orgId = idOf(body.participateOrgId)
   if (orgId === null) return '请选择所属单位'
-  if (orgUnitType(db, orgId) !== orgCode) return '所属单位不存在或类别不符'
+  // Only a unit of the kind that works on a section of this project; its staff are listed next.
+  if (!unitTakesPart(db, orgId, projectId, orgCode)) return '所属单位未参与本项目或类别不符'
   const leader = idOf(body.unitLeader)
   if (leader === null) return '请选择单位人员'
   if (staffOrg(db, leader) !== orgId) return '单位人员不属于所选单位'

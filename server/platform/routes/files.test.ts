@@ -314,6 +314,15 @@ describe('file names', () => {
     expect(body.data[0]).toMatchObject({ fileName: '😀gnp.exe', fileType: 'exe' })
   })
 
+  it('refuses a name that was not UTF-8 (a lone surrogate is sent as such bytes) and stores nothing', async () => {
+    const rows = storedCount()
+    expect(await upload('报告\ud800.pdf', Buffer.from('%PDF'))).toMatchObject({
+      code: 500,
+      msg: '文件名包含无效字符',
+    })
+    expect(storedCount()).toBe(rows)
+  })
+
   it('refuses an over-long form field instead of cutting it', async () => {
     const rows = storedCount()
     const form = multipart('a.txt', Buffer.from('x'), { fileSource: '50', description: '说'.repeat(201) })
@@ -325,5 +334,31 @@ describe('file names', () => {
     })
     expect(answer.json()).toMatchObject({ code: 500, msg: '文件说明不能超过200个字' })
     expect(storedCount()).toBe(rows)
+  })
+})
+
+describe('served bytes', () => {
+  it.each([
+    ['a page', '报告<script>.html', '<script>alert(document.cookie)</script>'],
+    ['a drawing', 'logo.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['a name with quotes and a percent', 'a"b%2e 50%.txt', 'text'],
+  ])('are an attachment in a sandbox, never a page, for %s', async (_what, fileName, content) => {
+    const { data } = await upload(fileName, Buffer.from(content))
+    const filePath = data[0].filePath as string
+    const name = data[0].fileName as string
+    for (const answer of [
+      await get('/file/fileUpload/download', { filePath }),
+      await get('/file/fileUpload/info/getMinioPartFileInfo', { filePath, offset: 0, length: PART_SIZE }),
+    ]) {
+      expect(answer.body).toBe(content)
+      expect(answer.headers['content-type']).toBe('application/octet-stream')
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      expect(answer.headers['content-security-policy']).toBe('sandbox')
+      const disposition = String(answer.headers['content-disposition'])
+      expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]*"; filename\*=UTF-8''[^\s"]+$/)
+      // The stored name comes back whole from the RFC 5987 form, and nothing breaks out of the quotes.
+      expect(decodeURIComponent(disposition.split("filename*=UTF-8''")[1])).toBe(name)
+      expect(disposition.split('"').length).toBe(3)
+    }
   })
 })

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../../plugins/authentication'
 import { body, query, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
+import { storedFileHeaders } from '../../served-files'
 import { charCount } from '../../text'
 import { fail, ok } from '../answers'
 import { demoFilePath, demoPlatformFiles, ensureDemoFiles } from '../demo-files'
@@ -118,6 +119,11 @@ const routes: RouteModule = async (app, { db, config }) => {
         fields[name] = value
       }
 
+      // A name whose bytes were not UTF-8 arrives with U+FFFD in their place: it is not the name sent.
+      if (part.filename.includes('\uFFFD')) {
+        part.file.resume()
+        return fail('文件名包含无效字符')
+      }
       const fileName = sanitizeFileName(part.filename)
       const storedName = storedNameFor(fileName)
       const target = path.join(folder.dir, storedName)
@@ -183,7 +189,7 @@ const routes: RouteModule = async (app, { db, config }) => {
       if (offset === undefined || length === undefined || length === 0 || length > PART_SIZE) {
         return reply.code(400).send(fail('分片参数错误'))
       }
-      return reply.type('application/octet-stream').send(readPart(onDisk(row), offset, length))
+      return storedFileHeaders(reply, row.file_name).send(readPart(onDisk(row), offset, length))
     },
   )
 
@@ -194,8 +200,7 @@ const routes: RouteModule = async (app, { db, config }) => {
       const row = readableFile(request)
       if (!row) return reply.code(404).send(fail(NO_FILE))
       const file = onDisk(row)
-      return reply
-        .type('application/octet-stream')
+      return storedFileHeaders(reply, row.file_name)
         .header('Content-Length', fs.statSync(file).size)
         .send(fs.createReadStream(file))
     },

@@ -210,8 +210,6 @@ describe('unit information', () => {
 
   it.each([
     ['viewer', 'any', '没有权限，请联系管理员授权'],
-    // narrow holds "system:sysUnitInfo:edit" but not the unit-management permission.
-    ['narrow', 'pm.can_edit = 1', '没有权限，请联系管理员授权'],
     ['demo', 'pm.can_edit = 0 AND pm.row_permissions IS NULL', '当前项目不可编辑，请联系管理员授权'],
     ['demo', 'pm.row_permissions IS NOT NULL', '没有权限，请联系管理员授权'],
   ])('refuses the save of %s on a project where %s', async (user, where, msg) => {
@@ -225,16 +223,17 @@ describe('unit information', () => {
   })
 })
 
-describe('the unit-management permission', () => {
-  it('is needed besides the record permission for all three unit saves', async () => {
+describe('the permissions of the unit saves', () => {
+  it('are the record permission the app shows "保存" for and the edit right on the project', async () => {
     const narrow = servers.db
       .prepare("SELECT id FROM users WHERE user_name = 'narrow'")
       .pluck()
       .get() as number
-    const project = projectOf(servers, 'narrow', 'pm.can_edit = 1')
+    const project = projectOf(servers, 'narrow', 'pm.can_edit = 1 AND pm.row_permissions IS NULL')
     const unit = unitOf(servers, project, '003')
-    const save = (path: string, fields: Record<string, unknown>) =>
-      post(servers, tokenOf(servers, 'narrow'), path, { ...unit, ...fields })
+    const token = tokenOf(servers, 'narrow')
+    const save = (path: string, fields: Record<string, unknown>, where = unit) =>
+      post(servers, token, path, { ...where, ...fields })
     const grant = (permission: string) =>
       servers.db
         .prepare('INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)')
@@ -248,16 +247,38 @@ describe('the unit-management permission', () => {
       contractPrice: '10',
       contractDuration: '12',
     }
-    expect(await save('/system/sysUnitInfo/edit', { corporation: '甲' })).toMatchObject({ code: 500 })
-    grant('system:projectOrg:edit')
-    // With it, each record still needs its own permission: narrow holds only the unit information's.
+    const refused = { code: 500, msg: '没有权限，请联系管理员授权' }
+    // narrow holds "system:sysUnitInfo:edit" only, not the "单位管理" entry's "system:projectOrg:edit".
     expect(await save('/system/sysUnitInfo/edit', { corporation: '甲' })).toMatchObject({ code: 200 })
-    expect(await save('/system/contract/edit', contract)).toMatchObject({
-      code: 500,
-      msg: '没有权限，请联系管理员授权',
+    expect((await post(servers, token, `/system/sysUnitInfo/info/${project}`, unit)).data.corporation).toBe(
+      '甲',
+    )
+    expect(await save('/system/contract/edit', contract)).toMatchObject(refused)
+    const station = unitOf(servers, project, '007')
+    expect(await save('/system/sysUnitSupervise/edit', { linkman: '乙' }, station)).toMatchObject(refused)
+    grant('system:sysUnitSupervise:edit')
+    expect(await save('/system/sysUnitSupervise/edit', { linkman: '乙' }, station)).toMatchObject({
+      code: 200,
     })
+    // The unit-management permission stands for no record's own.
+    grant('system:projectOrg:edit')
+    expect(await save('/system/contract/edit', contract)).toMatchObject(refused)
     grant('system:sysContract:edit')
     expect(await save('/system/contract/edit', contract)).toMatchObject({ code: 200 })
+    // The permission is no key to a project the user is not a member of.
+    const stranger = servers.db
+      .prepare(
+        `SELECT s.project_id FROM section_units su JOIN sections s ON s.id = su.section_id
+          WHERE su.unit_type = '003' AND s.project_id NOT IN (SELECT project_id FROM project_members WHERE user_id = ?)
+          LIMIT 1`,
+      )
+      .pluck()
+      .get(narrow) as number
+    const before = servers.db.prepare('SELECT COUNT(*) FROM unit_info').pluck().get()
+    expect(
+      await save('/system/sysUnitInfo/edit', { corporation: '丙' }, unitOf(servers, stranger, '003')),
+    ).toMatchObject({ code: 500, msg: '没有权限访问该项目' })
+    expect(servers.db.prepare('SELECT COUNT(*) FROM unit_info').pluck().get()).toBe(before)
   })
 })
 

@@ -15,7 +15,7 @@ import {
 import type { RouteModule } from '../../server-app'
 import { fail, list as listAnswer, ok } from '../answers'
 import { containsPattern, idOf, keptFields, NO_UNIT, pageOf, type Body } from '../records'
-import { refuseRead, refuseWrite, UNIT_MANAGEMENT } from '../repositories/permissions'
+import { refuseRead, refuseWrite } from '../repositories/permissions'
 import {
   attachmentsOf,
   ownerOf,
@@ -145,9 +145,8 @@ function saveRecord(
 ) {
   const unit = unitOfSaved(db, table, body)
   if (!unit) return fail(NO_UNIT)
-  const refused =
-    refuseWrite(db, user, UNIT_MANAGEMENT, unit.projectId) ??
-    refuseWrite(db, user, permission, unit.projectId)
+  // The permission the app shows "保存" for, and a membership with the edit right.
+  const refused = refuseRead(db, user, unit.projectId) ?? refuseWrite(db, user, permission, unit.projectId)
   if (refused) return refused
   const problem = check(body)
   if (problem) return fail(problem)
@@ -245,7 +244,7 @@ const routes: RouteModule = (app, { db, config }) => {
         : supervisionStation(db, request.body.projectId, request.body.unitId)
       if (!station) return fail(NO_UNIT)
       const refused =
-        refuseWrite(db, user, UNIT_MANAGEMENT, station.projectId) ??
+        refuseRead(db, user, station.projectId) ??
         refuseWrite(db, user, 'system:sysUnitSupervise:edit', station.projectId)
       if (refused) return refused
       saveSupervise(

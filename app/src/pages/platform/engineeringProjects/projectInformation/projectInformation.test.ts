@@ -163,6 +163,7 @@ describe('project centre', () => {
 
 describe('project centre without a network', () => {
   it('shows the list, labels and buttons last read, under "离线数据 · 更新于 MM-DD HH:mm"', async () => {
+    expectWarnings(/^(platform info|dictionary \w+) not loaded/)
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)

@@ -47,12 +47,12 @@ describe('stateStore', () => {
     expect(sent.headers.Authorization).toBe('Bearer platform-token')
   })
 
-  it('GetInfo keeps what it had when the call fails, and never rejects', async () => {
+  it('GetInfo keeps what it had when the call fails, and resolves with false rather than rejecting', async () => {
     expectWarnings(/^platform info not loaded/)
     const store = stateStore()
     store.permissions = ['x:y:z']
     memory.answer(() => json({ code: 500, msg: '维护中' }))
-    await expect(store.GetInfo()).resolves.toBeUndefined()
+    await expect(store.GetInfo()).resolves.toBe(false)
     expect(store.permissions).toEqual(['x:y:z'])
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['维护中'])
   })

@@ -68,10 +68,10 @@ export const stateStore = defineStore('user', () => {
   /**
    * Loads the user's unit and permission strings. The copy kept from the last load shows at once
    * (also without a network) and the server's answer replaces it when it comes. Resolves once
-   * permissions are shown, kept or fresh, or the load has failed with nothing kept; it never
-   * rejects.
+   * permissions are shown, kept or fresh (true), or the load has failed with nothing kept
+   * (false); it never rejects.
    */
-  function GetInfo(): Promise<void> {
+  function GetInfo(): Promise<boolean> {
     const mine = generation
     const current = () => mine === generation
     let answered = false
@@ -86,15 +86,19 @@ export const stateStore = defineStore('user', () => {
     const fresh = platformCall<PlatformInfoAnswer>(INFO_PATH).then(
       (answer) => {
         answered = true
-        if (!current()) return
+        if (!current()) return false
         applyInfo(answer)
         infoLoaded = true
         void keepAnswer(INFO_KEY, answer)
+        return true
       },
-      (failure) => console.warn('platform info not loaded:', failureText(failure)),
+      (failure) => {
+        console.warn('platform info not loaded:', failureText(failure))
+        return false
+      },
     )
-    infoRequest = fresh
-    return Promise.race([kept.then((shown) => (shown ? undefined : fresh)), fresh])
+    infoRequest = fresh.then(() => {})
+    return Promise.race([kept.then((shown) => shown || fresh), fresh])
   }
 
   /**
@@ -105,9 +109,11 @@ export const stateStore = defineStore('user', () => {
   function ensureInfo(): Promise<void> {
     if (infoLoaded || permissions.value.length > 0) return Promise.resolve()
     if (infoInFlight) return infoInFlight
-    const request: Promise<void> = GetInfo().finally(() => {
-      if (infoInFlight === request) infoInFlight = null
-    })
+    const request: Promise<void> = GetInfo()
+      .then(() => {})
+      .finally(() => {
+        if (infoInFlight === request) infoInFlight = null
+      })
     infoInFlight = request
     return request
   }

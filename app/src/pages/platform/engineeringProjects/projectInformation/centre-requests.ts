@@ -21,11 +21,17 @@ export interface ProjectListAnswer {
   total?: number
 }
 
-export const projectListRequest = (pageNum: number, projectName: string) =>
-  platformCall<ProjectListAnswer>('/system/sysProjectInfo/list', { pageNum, pageSize: 10, projectName })
+export const PROJECT_PAGE_SIZE = 10
 
-/** The store's loads of each showing: the user's info, then the dictionaries. */
-export function loadCentreState(): Promise<void> {
+export const projectListRequest = (pageNum: number, projectName: string) =>
+  platformCall<ProjectListAnswer>('/system/sysProjectInfo/list', {
+    pageNum,
+    pageSize: PROJECT_PAGE_SIZE,
+    projectName,
+  })
+
+/** The store's loads of each showing: the user's info, then the dictionaries; resolves with whether the info came. */
+export function loadCentreState(): Promise<boolean> {
   const store = stateStore()
   const info = store.GetInfo()
   for (const type of projectDicts) void store.GetDicts(type)

@@ -249,6 +249,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // Its report of slow plugins measures the machine's load at the time, not the build.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           groups: [

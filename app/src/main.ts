@@ -53,7 +53,7 @@ void loadPage(startRoute).catch(() => {})
 const pinia = createPinia()
 setActivePinia(pinia)
 
-loadSettings().then(() => {
+void loadSettings().then(() => {
   // The addresses are known: the first page's requests go now, while its code may still load.
   startRouteRequests(startRoute)
   const app = createApp(App, { onRendered: hideSplash })

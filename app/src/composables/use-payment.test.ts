@@ -34,7 +34,7 @@ function answerOrder(order: unknown, envelope: Record<string, unknown> = { succe
 
 beforeEach(() => {
   memory = useMemoryPlatform()
-  memory.platform.navigation.reLaunch('/pages/store/store')
+  void memory.platform.navigation.reLaunch('/pages/store/store')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 

@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { json } from '@/test/memory'
-import { mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { expectWarnings } from '@/test/console'
+import { json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import UnitManagement from './unitManagement.vue'
 
 const query = { projectId: '8', unitId: '21', unitType: '003', sectionId: '5', optionStatus: '1' }
@@ -52,7 +53,7 @@ describe('unit management', () => {
       [INFO]: info.answer,
       [CONTRACT]: { code: 200, data: { contractTitle: '泵站合同', unitName: '合同的单位' } },
     })
-    const { wrapper } = await mountPage(UnitManagement, query)
+    const { wrapper } = await mountPage(UnitManagement, { query })
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(fieldValue(wrapper, '请输入合同标题')).toBe('泵站合同')
@@ -64,7 +65,7 @@ describe('unit management', () => {
   })
 
   it('reads duties and testing units once the unit is shown, a failed read in place with a retry, again on each showing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectWarnings(/^duties not loaded:/)
     const memory = setUpPlatform()
     const info = held<unknown>()
     const requests = serve(memory, {
@@ -75,7 +76,7 @@ describe('unit management', () => {
       ],
       [LINKS]: { code: 200, data: { rows: [{ id: 9, detectionUnitName: '华水检测' }], total: 1 } },
     })
-    const { wrapper, showAgain } = await mountPage(UnitManagement, query)
+    const { wrapper, showAgain } = await mountPage(UnitManagement, { query })
     expect([requests(DUTIES), requests(LINKS)]).toEqual([0, 0])
 
     info.release({ code: 200, data: { unitName: '施工单位' } })
@@ -83,7 +84,6 @@ describe('unit management', () => {
     expect([requests(DUTIES), requests(LINKS)]).toEqual([1, 1])
     const [duties, links] = wrapper.findAll('.unit-entries')
     expect(duties.find('[role="alert"]').text()).toContain('服务器异常')
-    expect(warn).toHaveBeenCalledWith('duties not loaded:', expect.any(String))
     expect(duties.findAll('[data-duty]')).toHaveLength(0)
     expect(links.find('[data-link="9"]').text()).toContain('华水检测')
 
@@ -95,6 +95,5 @@ describe('unit management', () => {
 
     await showAgain()
     expect([requests(DUTIES), requests(LINKS), requests(INFO)]).toEqual([3, 2, 1])
-    warn.mockRestore()
   })
 })

@@ -23,6 +23,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Each file builds real servers on a fresh SQLite database (scrypt, migrations, seed):
+          // seconds on a busy machine, so the default 5 s would fail tests that are not slow.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { kindPictures, webp } from './src/pages/store/store-pictures'
 
 /** Vant's icon font names a copy on a public CDN after its embedded one; the app loads nothing from outside. */
 function dropRemoteIconFont(): Plugin {
@@ -62,16 +65,72 @@ const FORM_KIT = [
   /app[\\/]src[\\/]composables[\\/]use-attachment-slot\.ts$/,
 ]
 
-/** The page the app starts on when the address names none. */
-const START_PAGE = 'src/pages/home/home.vue'
+/**
+ * What the platform's list pages share (the pull-to-refresh list and its windowing, list cards,
+ * the search field, kept answers, dictionaries and permissions), in one chunk: the project centre
+ * starts with a few files instead of a score of small ones.
+ */
+const PLATFORM_LISTS = [
+  /node_modules[\\/]@tanstack[\\/]/,
+  /app[\\/]src[\\/]components[\\/](line-icon|list-search|offline-banner|pull-refresh-list|uni-list-item-container)[\\/]/,
+  /app[\\/]src[\\/]composables[\\/]use-(paged-list|dict|search-text|tab-status|option-status)\.ts$/,
+  /app[\\/]src[\\/]utils[\\/](dict|hasPermission|option-status|windowing|list-answer)\.ts$/,
+  /app[\\/]src[\\/]pages[\\/]platform[\\/][^\\/]+[\\/][^\\/]*-pages\.ts$/,
+]
+
+/**
+ * Vant's base (styles and helpers) and the controls that the first screens of the tabs and the
+ * project centre draw beyond the entry's: one chunk, not one for each.
+ */
+const VANT_START = new Set([
+  ...['style', 'utils', 'composables', 'locale', 'lazyload'],
+  ...['field', 'cell', 'cell-group', 'checkbox', 'checkbox-group', 'divider', 'action-sheet'],
+  ...['list', 'pull-refresh', 'search'],
+])
+
+/**
+ * Every other Vant control with its style module in a chunk of its own (the style modules would
+ * otherwise be chunks of a few bytes each, one more request apiece).
+ */
+function vantChunk(id: string): string | null {
+  const folder = /node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
+  if (!folder) return null
+  return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
+}
+
+/** Small helpers that the first screens share beyond the entry's. */
+const START_HELPERS =
+  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
+
+/**
+ * The pages a start may open whose code index.html asks for beside the entry's, with the pictures
+ * their first screen shows as soon as their first answer is in. A start on any other page loads
+ * its code once the entry runs.
+ */
+const START_PAGES: Record<string, { module: string; pictures?: string[] }> = {
+  '/pages/home/home': { module: 'src/pages/home/home.vue' },
+  '/pages/store/store': {
+    module: 'src/pages/store/store.vue',
+    pictures: Object.values(kindPictures).map((picture) => webp(picture.src)),
+  },
+  '/pages/mine/mine': { module: 'src/pages/mine/mine.vue' },
+  '/pages/platform/engineeringProjects/projectInformation/projectInformation': {
+    module: 'src/pages/platform/engineeringProjects/projectInformation/projectInformation.vue',
+  },
+}
+const ENTRY_ROUTE = '/pages/home/home'
 
 /**
  * The start does not wait for one file after another: index.html asks at once for settings.json
- * and for the start page's chunks beside the entry's, and the stylesheets move below the splash
- * in the body, so the splash paints from its inline styles before any stylesheet has arrived
- * (a stylesheet in the body holds back only what follows it; the scripts still run after it).
+ * and, by a small script fetched beside it, for the chunks and stylesheets of the page the
+ * address names (only that page's, so a start on the store fetches nothing of the home tab), and
+ * the entry's stylesheets move below the splash in the body, so the splash paints from its
+ * inline styles before any stylesheet has arrived (a stylesheet in the body holds back only what
+ * follows it; the scripts still run after it).
  */
 function startInParallel(): Plugin {
+  let chooserFile = ''
+  let chooserSource = ''
   return {
     name: 'start-in-parallel',
     apply: 'build',
@@ -79,17 +138,30 @@ function startInParallel(): Plugin {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk')
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(START_PAGE))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const collect = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName)
-          if (!chunk || scripts.has(fileName) || chunk.isEntry) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(collect)
+        const filesOf = (module: string) => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const collect = (fileName: string) => {
+            const chunk = chunks.find((candidate) => candidate.fileName === fileName)
+            if (!chunk || scripts.has(fileName) || chunk.isEntry) return
+            scripts.add(fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+            chunk.imports.forEach(collect)
+          }
+          const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module))
+          if (page) collect(page.fileName)
+          return { scripts: [...scripts], styles: [...styles] }
         }
-        if (start) collect(start.fileName)
+        const byRoute: Record<string, [string[], string[], string[]]> = {}
+        for (const [route, page] of Object.entries(START_PAGES)) {
+          const { scripts, styles } = filesOf(page.module)
+          byRoute[route] = [scripts, styles, page.pictures ?? []]
+        }
+        const chooser = `(function(){var p=${JSON.stringify(byRoute)}[decodeURIComponent(location.hash.slice(1).split('?')[0])||${JSON.stringify(ENTRY_ROUTE)}];if(!p)return;function a(r,h,s,t){var l=document.createElement('link');l.rel=r;l.href='./'+h;if(s)l.as=s;if(t)l.type=t;if(s!=='image')l.crossOrigin='';document.head.appendChild(l)}p[0].forEach(function(h){a('modulepreload',h)});p[1].forEach(function(h){a('preload',h,'style')});p[2].forEach(function(h){a('preload',h,'image','image/webp')})})()`
+        // A file of its own (the server's security policy runs no inline script), fetched beside
+        // settings.json and run as soon as it arrives, long before the entry.
+        chooserFile = `assets/start-files-${createHash('sha256').update(chooser).digest('hex').slice(0, 8)}.js`
+        chooserSource = chooser
         const splash = /(<div id="splash"[\s\S]*?<\/div>)/
         const sheets: string[] = []
         if (splash.test(html)) {
@@ -98,17 +170,18 @@ function startInParallel(): Plugin {
             return ''
           })
         }
-        for (const css of styles) sheets.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
-        const pageScripts = [...scripts]
-          .filter((file) => !html.includes(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
         // As the app's http asks for it: a CORS fetch with credentials.
         const settings = '<link rel="preload" href="settings.json" as="fetch" crossorigin="use-credentials">'
         return html
-          .replace('<script type="module"', `${settings}\n    <script type="module"`)
-          .replace('</head>', `  ${pageScripts.join('\n    ')}\n  </head>`)
+          .replace(
+            '<script type="module"',
+            `${settings}\n    <script async src="./${chooserFile}"></script>\n    <script type="module"`,
+          )
           .replace(splash, `$1\n    ${sheets.join('\n    ')}`)
       },
+    },
+    writeBundle(options) {
+      if (chooserFile) fs.writeFileSync(path.join(options.dir ?? 'dist', chooserFile), chooserSource)
     },
   }
 }
@@ -195,6 +268,13 @@ export default defineConfig({
               // base). So the entry must never import the kit itself: the two would import each other.
               includeDependenciesRecursively: false,
             },
+            {
+              name: 'platform-lists',
+              test: (id: string) => PLATFORM_LISTS.some((pattern) => pattern.test(id)),
+              includeDependenciesRecursively: false,
+            },
+            { name: vantChunk, includeDependenciesRecursively: false },
+            { name: 'start-helpers', test: START_HELPERS, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -393,6 +393,8 @@ test.describe('a form with changes asks "放弃修改？" before they go', () =>
     await expect(name).toHaveValue('未保存的工程')
     await expectTop(app, CENTRE)
     await expect(cardOf(app, '未保存的工程')).toHaveCount(1)
+    // The worker's database is shared: other tests take "the first editable project" of the centre.
+    standIn.db.prepare('DELETE FROM projects WHERE project_name = ?').run('未保存的工程')
   })
 })
 

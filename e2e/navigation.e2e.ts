@@ -76,7 +76,9 @@ function editableProject(standIn: StandIn, offset = 0) {
     .prepare(
       `SELECT p.id, p.project_name AS name FROM projects p JOIN project_members m ON m.project_id = p.id
         JOIN users u ON u.id = m.user_id AND u.user_name = 'demo'
-       WHERE m.can_edit = 1 AND m.row_permissions IS NULL ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
+       WHERE m.can_edit = 1 AND m.row_permissions IS NULL
+         AND EXISTS (SELECT 1 FROM sections s WHERE s.project_id = p.id)
+       ORDER BY p.project_sort, p.id LIMIT 1 OFFSET ?`,
     )
     .get(offset) as { id: number; name: string }
 }
@@ -410,7 +412,9 @@ test.describe('one user after another', () => {
     await signInByForm(app, 'demo')
     await app.goto(`/#${CENTRE}`)
     await expect(topPage(app).getByRole('button', { name: '新增' })).toBeVisible()
-    await expect(topPage(app).locator('.uni-list-item-container__footer').first()).toContainText('PBS')
+    await expect(
+      topPage(app).locator('.uni-list-item-container__footer').first().getByRole('button', { name: 'PBS' }),
+    ).toBeVisible()
 
     await app.goto(`/#${MINE}`)
     await topPage(app).getByRole('button', { name: '退出登录' }).click()
@@ -423,12 +427,13 @@ test.describe('one user after another', () => {
     await app.goto(`/#${CENTRE}`)
     const firstCard = topPage(app).locator('.uni-list-item-container').first()
     await expect(firstCard).toBeVisible()
-    const footer = firstCard.locator('.uni-list-item-container__footer')
+    // The buttons, not the room kept for them.
+    const footer = firstCard.locator('.uni-list-item-container__footer').getByRole('button')
     // Read at once, not waited for: the late answer would hide what these look for.
     expect(await topPage(app).getByRole('button', { name: '新增' }).count()).toBe(0)
-    expect(await footer.textContent()).not.toContain('PBS')
-    await expect(footer).toContainText('设置管理号', { timeout: 10_000 })
-    await expect(footer).not.toContainText('PBS')
+    expect(await footer.allTextContents()).not.toContain('PBS')
+    await expect(footer.filter({ hasText: '设置管理号' })).toBeVisible({ timeout: 10_000 })
+    expect(await footer.allTextContents()).not.toContain('PBS')
     await expect(topPage(app).getByRole('button', { name: '新增' })).toHaveCount(0)
   })
 

@@ -223,6 +223,27 @@ for (const [name, address] of unitShots) {
   })
 }
 
+test('screenshot unit-management-load-failure', async ({ app, standIn }) => {
+  // A passing server error on the unit's record: the tabs stay, the failure and a retry in place of the form.
+  const demo = standIn.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get()
+  const token = 'screenshot-unit-management-load-failure'
+  storeToken(standIn.db, token, demo as number, 'platform')
+  await seedStorage(app, { systemToken: token, userInfo: { userId: demo } })
+  await standIn.fault('platform', '/system/sysUnitInfo/info/*', {
+    kind: 'code',
+    code: 500,
+    msg: '服务器内部错误',
+  })
+  await app.goto(`/#/pages/platform/participatingUnits/unitManagement/${unitManagement(standIn, '003')}`)
+  await expect(topPage(app).getByRole('button', { name: '重试' })).toBeVisible()
+  // Once the request layer's toast has gone.
+  await expect(app.locator('.van-toast:visible')).toHaveCount(1)
+  await expect(app.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  await app.screenshot({
+    path: path.join(rootDir, 'docs', 'screenshots', 'unit-management-load-failure.png'),
+  })
+})
+
 /** The engineering-project pages, reached from the project centre as the demo account. */
 const centreRoute = '/pages/platform/engineeringProjects/projectInformation/projectInformation'
 const projectShots: Array<{

@@ -1,6 +1,11 @@
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { Popup } from 'vant'
 import { createApp, getCurrentInstance } from 'vue'
+// The styles of the controls that the entry's dialogs and sheets hold already, so that the
+// pages drawing them need no chunk for them.
+import 'vant/es/button/style'
+import 'vant/es/icon/style'
+import 'vant/es/popup/style'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
@@ -11,6 +16,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { entryRoute, loadPage } from './pages'
 import { loadSettings } from './settings'
+import { startRouteRequests } from './utils/route-data'
 
 // Where a tap on the dim layer behind a sheet closes it, Vant makes that layer a button without
 // a name: it is named "关闭", unless the sheet gives its own overlay props.
@@ -43,9 +49,15 @@ function hideSplash() {
 const startRoute = decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0]) || entryRoute
 void loadPage(startRoute).catch(() => {})
 
+// The state store is there before the app, for the requests started ahead of the first page.
+const pinia = createPinia()
+setActivePinia(pinia)
+
 loadSettings().then(() => {
+  // The addresses are known: the first page's requests go now, while its code may still load.
+  startRouteRequests(startRoute)
   const app = createApp(App, { onRendered: hideSplash })
-  app.use(createPinia())
+  app.use(pinia)
   app.mount('#app')
   web.start()
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { selectAllCourseAsRef, selectTextRelease } from '@/utils/api'
 import { isNoAnswer, type GeneralAnswer } from '@/utils/request'
 import { subsystemToken } from '@/utils/subsystem-sign-in'
@@ -36,11 +36,25 @@ function listOf<T>(answer: GeneralAnswer<unknown> | undefined): T[] | undefined 
   return answer.object.filter((entry): entry is T => !!entry && typeof entry === 'object')
 }
 
+/** The news chain: the news sub-system's sign-in, then its list; undefined when either gives none. */
+export async function fetchNews(accountName: string): Promise<NewsEntry[] | undefined> {
+  const token = await subsystemToken('/forumServer', accountName)
+  if (!token) return undefined
+  return listOf<NewsEntry>(await selectTextRelease(token, { ...newsQuery }))
+}
+
+/** The course chain: the classroom sub-system's sign-in, then its list. */
+export async function fetchCourses(accountName: string): Promise<CourseEntry[] | undefined> {
+  const token = await subsystemToken('/qseServer', accountName)
+  if (!token) return undefined
+  return listOf<CourseEntry>(await selectAllCourseAsRef(token, { ...courseQuery }))
+}
+
 /**
  * The news and course previews of the home tab and the share landing page: each is a chain of
  * a sub-system sign-in and its list. A failed sign-in or list, or an answer without a list,
  * leaves what the list showed; `newsUnavailable` / `coursesUnavailable` tell that the last
- * chain got no answer (no network).
+ * chain got no answer (no network). `showNews` / `showCourses` take a chain already started.
  */
 export function useContentPreviews() {
   const news = ref<NewsEntry[]>([])
@@ -48,30 +62,28 @@ export function useContentPreviews() {
   const newsUnavailable = ref(false)
   const coursesUnavailable = ref(false)
 
-  async function loadNews(accountName: string): Promise<void> {
+  async function show<T>(chain: Promise<T[] | undefined>, shown: Ref<T[]>, unavailable: Ref<boolean>) {
     try {
-      const token = await subsystemToken('/forumServer', accountName)
-      newsUnavailable.value = false
-      if (!token) return
-      const list = listOf<NewsEntry>(await selectTextRelease(token, { ...newsQuery }))
-      if (list) news.value = list
+      const list = await chain
+      unavailable.value = false
+      if (list) shown.value = list
     } catch (failure) {
       // The request layer has shown what went wrong, unless no answer came.
-      newsUnavailable.value = isNoAnswer(failure)
+      unavailable.value = isNoAnswer(failure)
     }
   }
 
-  async function loadCourses(accountName: string): Promise<void> {
-    try {
-      const token = await subsystemToken('/qseServer', accountName)
-      coursesUnavailable.value = false
-      if (!token) return
-      const list = listOf<CourseEntry>(await selectAllCourseAsRef(token, { ...courseQuery }))
-      if (list) courses.value = list
-    } catch (failure) {
-      coursesUnavailable.value = isNoAnswer(failure)
-    }
-  }
+  const showNews = (chain: Promise<NewsEntry[] | undefined>) => show(chain, news, newsUnavailable)
+  const showCourses = (chain: Promise<CourseEntry[] | undefined>) => show(chain, courses, coursesUnavailable)
 
-  return { news, courses, newsUnavailable, coursesUnavailable, loadNews, loadCourses }
+  return {
+    news,
+    courses,
+    newsUnavailable,
+    coursesUnavailable,
+    showNews,
+    showCourses,
+    loadNews: (accountName: string) => showNews(fetchNews(accountName)),
+    loadCourses: (accountName: string) => showCourses(fetchCourses(accountName)),
+  }
 }

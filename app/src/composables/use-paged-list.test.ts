@@ -26,9 +26,13 @@ describe('complete rule', () => {
     [{ received: 5, held: 25, total: 25 }, true],
     [{ received: 0, held: 0, total: 0 }, true],
     [{ received: 10, held: 30, total: 25 }, true],
-    // Without a total: complete when the answer holds no more rows than the list now holds.
+    // Without a total or a page size: every answer is the last.
     [{ received: 10, held: 10, total: undefined }, true],
-    [{ received: 10, held: 9, total: undefined }, false],
+    // With a page size: a short or an overfull page is the last, whatever the total says.
+    [{ received: 10, held: 10, total: undefined, pageSize: 10 }, false],
+    [{ received: 4, held: 14, total: 40, pageSize: 10 }, true],
+    [{ received: 11, held: 11, total: 40, pageSize: 10 }, true],
+    [{ received: 10, held: 40, total: 40, pageSize: 10 }, true],
   ])('%j gives %j', (input, complete) => {
     expect(defaultComplete(input)).toBe(complete)
   })
@@ -94,18 +98,137 @@ describe('usePagedList', () => {
     expect(interrupted).toHaveBeenCalledTimes(1)
   })
 
-  it('asks for the same page again after a failed bottom load', async () => {
-    const { fetch, calls } = controlled()
-    const paged = usePagedList<Row>({ fetch })
-    void paged.reload()
-    calls[0].resolve({ rows: rows(1, 10), total: 30 })
-    await flushPromises()
-    void paged.onBottom()
-    calls[1].reject({ errMsg: 'request:fail timeout' })
-    await flushPromises()
-    expect([paged.pageNum.value, paged.list.value.length, paged.error.value]).toEqual([1, 10, true])
-    void paged.onBottom()
-    expect(calls[2].pageNum).toBe(2)
+  describe('retry', () => {
+    it('asks again for the first page, replacing, after a failed first page', async () => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+      void paged.reload()
+      calls[0].reject('服务器异常请稍后重试')
+      await flushPromises()
+      expect([paged.error.value, paged.pageNum.value]).toEqual([true, 1])
+      // The widget also reports the bottom while the list is empty: that asks for nothing.
+      void paged.onBottom()
+      void paged.retry()
+      calls[1].resolve({ rows: rows(1, 10), total: 15 })
+      await flushPromises()
+      expect(calls.map((call) => call.pageNum)).toEqual([1, 1])
+      expect([paged.list.value.length, paged.error.value, paged.pageNum.value]).toEqual([10, false, 1])
+    })
+
+    it('asks again for the failed next page, and the page number moves only once its rows are in', async () => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+      void paged.reload()
+      calls[0].resolve({ rows: rows(1, 10), total: 30 })
+      await flushPromises()
+      void paged.onBottom()
+      expect(paged.pageNum.value).toBe(1)
+      calls[1].reject({ errMsg: 'request:fail timeout' })
+      await flushPromises()
+      expect([paged.pageNum.value, paged.list.value.length, paged.error.value]).toEqual([1, 10, true])
+      // Until the retry is tapped the bottom asks for nothing.
+      void paged.onBottom()
+      expect(calls).toHaveLength(2)
+      void paged.retry()
+      calls[2].resolve({ rows: rows(11, 10), total: 30 })
+      await flushPromises()
+      expect(calls.map((call) => call.pageNum)).toEqual([1, 2, 2])
+      expect([paged.pageNum.value, paged.list.value.length]).toEqual([2, 20])
+    })
+
+    it('sends one request for a retry tapped three times, and none without a failure', async () => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch })
+      void paged.retry()
+      expect(calls).toHaveLength(0)
+      void paged.reload()
+      calls[0].reject('服务器异常')
+      await flushPromises()
+      void paged.retry()
+      void paged.retry()
+      void paged.retry()
+      expect(calls).toHaveLength(2)
+    })
+
+    it('shows each row of a list without page numbers once after a retry and the next showing', async () => {
+      const all = rows(1, 3)
+      let fail = true
+      const fetch = vi.fn(async () => {
+        if (fail) throw '服务器异常'
+        return { rows: all }
+      })
+      const paged = usePagedList<Row>({ fetch, refresher: 'off', isComplete: () => true })
+      await paged.reloadOrRefresh()
+      fail = false
+      await paged.retry()
+      await paged.reloadOrRefresh()
+      await paged.onRefresh(() => {})
+      await paged.reloadOrRefresh()
+      expect(paged.list.value).toEqual(all)
+    })
+  })
+
+  describe('asks only for a cause, one request at a time', () => {
+    it('asks for nothing on its own: not on creation, not at the bottom of a complete or empty list', async () => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+      await flushPromises()
+      void paged.onBottom()
+      expect(calls).toHaveLength(0)
+      void paged.reload()
+      calls[0].resolve({ rows: rows(1, 10), total: 100 })
+      await flushPromises()
+      void paged.onBottom()
+      calls[1].resolve({ rows: [], total: 100 })
+      await flushPromises()
+      // An empty page ends the list, whatever the total says.
+      expect(paged.isMore.value).toBe(true)
+      void paged.onBottom()
+      void paged.onBottom()
+      expect(calls).toHaveLength(2)
+    })
+
+    it('keeps one request in flight: the bottom waits, a showing or a pull takes the first page in flight', async () => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+      void paged.reloadOrRefresh()
+      void paged.reloadOrRefresh()
+      const done = vi.fn()
+      void paged.onRefresh(done)
+      void paged.onBottom()
+      expect(calls).toHaveLength(1)
+      calls[0].resolve({ rows: rows(1, 10), total: 30 })
+      await flushPromises()
+      expect(done).toHaveBeenCalledTimes(1)
+      void paged.onBottom()
+      void paged.onBottom()
+      expect(calls.map((call) => call.pageNum)).toEqual([1, 2])
+    })
+  })
+
+  describe('answers it cannot fully read: shows what it can, ends, never loops', () => {
+    it.each([
+      ['a text body', '<html>502</html>', 10, true],
+      ['rows not a list', { rows: { id: 11 }, total: 30 }, 10, true],
+      ['total as text', { rows: rows(11, 4), total: '30' }, 14, true],
+      // A full page without a usable total: the next bottom may ask once more.
+      ['negative total', { rows: rows(11, 10), total: -1 }, 20, false],
+      ['more rows than asked', { rows: rows(11, 12), total: 100 }, 22, true],
+      ['the first page again', { rows: rows(1, 10), total: 100 }, 10, true],
+    ])('second page: %s', async (_, second, shown, ended) => {
+      const { fetch, calls } = controlled()
+      const paged = usePagedList<Row>({ fetch, pageSize: 10, rowKey: (row) => row.id })
+      void paged.reload()
+      calls[0].resolve({ rows: rows(1, 10), total: 100 })
+      await flushPromises()
+      void paged.onBottom()
+      calls[1].resolve(second as PageAnswer<Row>)
+      await flushPromises()
+      const ids = paged.list.value.map((row) => row.id)
+      expect([ids.length, new Set(ids).size, paged.isMore.value]).toEqual([shown, shown, ended])
+      void paged.onBottom()
+      expect(calls).toHaveLength(ended ? 2 : 3)
+    })
   })
 
   it('drops an answer that arrives after a reload started', async () => {
@@ -142,14 +265,13 @@ describe('usePagedList', () => {
 
   it('keeps the page number on reset when asked to (the store catalogues)', async () => {
     const { fetch, calls } = controlled()
-    const paged = usePagedList<Row>({ fetch, resetPageNum: false })
+    const paged = usePagedList<Row>({ fetch, pageSize: 4, resetPageNum: false })
     void paged.reload()
     calls[0].resolve({ rows: rows(1, 4) })
     await flushPromises()
     void paged.onBottom()
-    calls[1].resolve({ rows: rows(5, 4) })
+    calls[1].resolve({ rows: rows(5, 2) })
     await flushPromises()
-    // Without a total every answer completes the list (it holds at least what it received).
     expect(paged.isMore.value).toBe(true)
     void paged.reload()
     expect(calls[2].pageNum).toBe(2)

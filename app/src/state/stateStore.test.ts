@@ -2,9 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import type { HttpRequest } from '@/platform/types'
+import type { HttpRequest, KeptRecord } from '@/platform/types'
 import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
-import { stateStore } from './stateStore'
+import { KEPT_FORMAT } from '@/utils/kept-answers'
+import { DICT_PATH, stateStore } from './stateStore'
 
 let memory: MemoryPlatform
 let release: Array<() => void>
@@ -45,11 +46,11 @@ describe('stateStore', () => {
     expect(sent.headers.Authorization).toBe('Bearer platform-token')
   })
 
-  it('GetInfo keeps what it had when the call fails, and never rejects', async () => {
+  it('GetInfo keeps what it had when the call fails, and resolves with false rather than rejecting', async () => {
     const store = stateStore()
     store.permissions = ['x:y:z']
     memory.answer(() => json({ code: 500, msg: '维护中' }))
-    await expect(store.GetInfo()).resolves.toBeUndefined()
+    await expect(store.GetInfo()).resolves.toBe(false)
     expect(store.permissions).toEqual(['x:y:z'])
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['维护中'])
   })
@@ -159,4 +160,72 @@ describe('clear', () => {
     await store.ensureInfo()
     expect([store.deptId, store.permissions]).toEqual([2, ['d:e:f']])
   })
+})
+
+describe('kept permissions and dictionaries: shown at once, refreshed behind', () => {
+  const held = new Map<string, (data: object) => void>()
+  const keep = (key: string, answer: unknown, extra: Partial<KeptRecord> = {}) =>
+    memory.platform.keptAnswers.put({ user: '1', key, savedAt: 1, format: KEPT_FORMAT, answer, ...extra })
+  const sentPaths = () => memory.record.requests.map((r) => new URL(r.url).pathname)
+
+  beforeEach(async () => {
+    held.clear()
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    // Every answer waits until the test gives it.
+    memory.answer(
+      (req: HttpRequest) =>
+        new Promise((resolve) =>
+          held.set(new URL(req.url).pathname, (data) => resolve(json({ code: 200, ...data }))),
+        ),
+    )
+  })
+
+  it('permissions kept from the last load show before /getInfo answers; a changed answer replaces them', async () => {
+    await keep('platform:info', { code: 200, user: { deptId: 4 }, permissions: ['old:one:list'] })
+    const store = stateStore()
+    let settled = false
+    void store.GetInfo().then(() => (settled = true))
+    await flushPromises()
+    expect(store.permissions).toEqual(['old:one:list'])
+    expect(settled).toBe(true)
+    held.get('/getInfo')!({ user: { deptId: 5 }, permissions: ['new:one:list'] })
+    await flushPromises()
+    expect(store.permissions).toEqual(['new:one:list'])
+    expect(store.deptId).toBe(5)
+  })
+
+  it('a kept dictionary shows at once; its refresh waits for the info request, and its answer updates it', async () => {
+    await keep('dict:project_status', { code: 200, data: [{ dictValue: '1', dictLabel: '旧名' }] })
+    const store = stateStore()
+    void store.GetInfo()
+    void store.GetDicts('project_status')
+    await flushPromises()
+    expect(store.dictionary('project_status')).toEqual([{ dictValue: '1', dictLabel: '旧名' }])
+    expect(sentPaths()).toEqual(['/getInfo'])
+    held.get('/getInfo')!({ permissions: [] })
+    await flushPromises()
+    expect(sentPaths()).toEqual(['/getInfo', DICT_PATH + 'project_status'])
+    held.get(DICT_PATH + 'project_status')!({ data: [{ dictValue: '1', dictLabel: '新名' }] })
+    await flushPromises()
+    expect(store.dictionary('project_status')).toEqual([{ dictValue: '1', dictLabel: '新名' }])
+  })
+
+  it.each([
+    ['of another user', { code: 200, data: entries('t') }, { user: '2' }],
+    ['of an older record layout', { code: 200, data: entries('t') }, { format: KEPT_FORMAT - 1 }],
+    ['of another answer shape', { code: 200, rows: [{ value: '1', label: '一' }] }, {}],
+    ['whose entries lack a label', { code: 200, data: [{ dictValue: '1' }] }, {}],
+  ])(
+    'a kept dictionary %s is thrown away, not shown: the dictionary is asked for at once',
+    async (_, answer, extra) => {
+      await keep('dict:project_status', answer, extra)
+      const store = stateStore()
+      void store.GetInfo()
+      void store.GetDicts('project_status')
+      await flushPromises()
+      expect(store.dictionary('project_status')).toEqual([])
+      expect(sentPaths()).toEqual(['/getInfo', DICT_PATH + 'project_status'])
+      expect(await memory.platform.keptAnswers.get('1', 'dict:project_status')).toBeUndefined()
+    },
+  )
 })

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { readKept } from '@/utils/kept-answers'
+import { keepAnswer, keptAnswer } from '@/utils/kept-answers'
 import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
 
 /** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
@@ -20,6 +20,22 @@ export interface PlatformInfoAnswer {
 
 export const INFO_PATH = '/getInfo'
 export const DICT_PATH = '/system/dict/data/type/'
+const INFO_KEY = 'platform:info'
+const DICT_KEY = 'dict:'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object'
+
+/** A kept info answer of the shape read here; one of another shape is thrown away. */
+const isInfoAnswer = (answer: unknown) =>
+  isRecord(answer) &&
+  Array.isArray(answer.permissions) &&
+  answer.permissions.every((p) => typeof p === 'string')
+
+/** A kept dictionary answer whose entries all carry a code and a label. */
+const isDictAnswer = (answer: unknown) =>
+  isRecord(answer) &&
+  Array.isArray(answer.data) &&
+  answer.data.every((entry) => isRecord(entry) && 'dictValue' in entry && typeof entry.dictLabel === 'string')
 
 /**
  * The signed-in user's platform data (module `user`): `deptId`, `permissions` and `dictsData`
@@ -39,26 +55,50 @@ export const stateStore = defineStore('user', () => {
 
   let infoLoaded = false
   let infoInFlight: Promise<void> | null = null
+  /** The user's info request of the moment: dictionary refreshes wait for it. */
+  let infoRequest: Promise<void> = Promise.resolve()
   /** Counts the clears: an answer asked for before the last one belongs to the earlier user. */
   let generation = 0
 
+  function applyInfo(answer: PlatformInfoAnswer | undefined) {
+    deptId.value = answer?.user?.deptId ?? null
+    permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
+  }
+
   /**
-   * Loads the user's unit and permission strings. Without a network the last ones read stand in
-   * (so kept platform pages show their buttons), until a later load reads them afresh.
+   * Loads the user's unit and permission strings. The copy kept from the last load shows at once
+   * (also without a network) and the server's answer replaces it when it comes. Resolves once
+   * permissions are shown, kept or fresh (true), or the load has failed with nothing kept
+   * (false); it never rejects.
    */
-  async function GetInfo(): Promise<void> {
+  function GetInfo(): Promise<boolean> {
     const mine = generation
-    try {
-      const { answer, keptAt } = await readKept('platform:info', () =>
-        platformCall<PlatformInfoAnswer>(INFO_PATH),
-      )
-      if (mine !== generation) return
-      deptId.value = answer?.user?.deptId ?? null
-      permissions.value = Array.isArray(answer?.permissions) ? answer.permissions : []
-      infoLoaded = keptAt === null
-    } catch (failure) {
-      console.warn('platform info not loaded:', failureText(failure))
-    }
+    const current = () => mine === generation
+    let answered = false
+    const copy = infoLoaded
+      ? Promise.resolve(undefined)
+      : keptAnswer<PlatformInfoAnswer>(INFO_KEY, isInfoAnswer)
+    const kept = copy.then((copy) => {
+      if (!copy || answered || !current() || infoLoaded) return false
+      applyInfo(copy.answer)
+      return true
+    })
+    const fresh = platformCall<PlatformInfoAnswer>(INFO_PATH).then(
+      (answer) => {
+        answered = true
+        if (!current()) return false
+        applyInfo(answer)
+        infoLoaded = true
+        void keepAnswer(INFO_KEY, answer)
+        return true
+      },
+      (failure) => {
+        console.warn('platform info not loaded:', failureText(failure))
+        return false
+      },
+    )
+    infoRequest = fresh.then(() => {})
+    return Promise.race([kept.then((shown) => shown || fresh), fresh])
   }
 
   /**
@@ -69,27 +109,48 @@ export const stateStore = defineStore('user', () => {
   function ensureInfo(): Promise<void> {
     if (infoLoaded || permissions.value.length > 0) return Promise.resolve()
     if (infoInFlight) return infoInFlight
-    const request: Promise<void> = GetInfo().finally(() => {
-      if (infoInFlight === request) infoInFlight = null
-    })
+    const request: Promise<void> = GetInfo()
+      .then(() => {})
+      .finally(() => {
+        if (infoInFlight === request) infoInFlight = null
+      })
     infoInFlight = request
     return request
   }
 
+  function applyDict(type: string, answer: PlatformAnswer<DictEntry[]> | undefined) {
+    dictsData.value = { ...dictsData.value, [type]: Array.isArray(answer?.data) ? answer.data : [] }
+  }
+
   /**
-   * Loads one dictionary (the last one read when there is no network); a second call while the
-   * first is in flight shares it.
+   * Loads one dictionary. One this run has read, or a copy kept from an earlier one, shows at
+   * once and is refreshed behind: after the user's info request of the moment has settled, so
+   * that what a page needs first (its list, the permissions) goes ahead. A dictionary with no
+   * copy is asked for at once. A second call while one is in flight shares it.
    */
   function GetDicts(type: string): Promise<void> {
     const pending = inFlight.get(type)
     if (pending) return pending
     const mine = generation
-    const request = readKept(`dict:${type}`, () =>
-      platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type)),
-    )
-      .then(({ answer }) => {
-        if (mine !== generation) return
-        dictsData.value = { ...dictsData.value, [type]: Array.isArray(answer?.data) ? answer.data : [] }
+    const current = () => mine === generation
+    const refresh = () =>
+      platformCall<PlatformAnswer<DictEntry[]>>(DICT_PATH + encodeURIComponent(type)).then((answer) => {
+        if (!current()) return
+        applyDict(type, answer)
+        void keepAnswer(DICT_KEY + type, answer)
+      })
+    const copy: Promise<boolean> = dictsData.value[type]
+      ? Promise.resolve(true)
+      : keptAnswer<PlatformAnswer<DictEntry[]>>(DICT_KEY + type, isDictAnswer).then((kept) => {
+          if (!kept || !current() || dictsData.value[type]) return !!dictsData.value[type]
+          applyDict(type, kept.answer)
+          return true
+        })
+    const request = copy
+      .then(async (shown) => {
+        if (!shown) return refresh()
+        await infoRequest
+        if (current()) await refresh()
       })
       .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))
       .finally(() => {
@@ -136,6 +197,7 @@ export const stateStore = defineStore('user', () => {
     readOnce.clear()
     infoLoaded = false
     infoInFlight = null
+    infoRequest = Promise.resolve()
   }
 
   return {

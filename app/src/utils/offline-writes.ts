@@ -19,10 +19,15 @@ export async function mayWrite(): Promise<boolean> {
   return false
 }
 
+/** What a write that got no answer while the device stayed online says: the connection failed. */
+export const NO_ANSWER = '网络连接异常请稍后重试'
+
 /**
- * After a write failed: when it got no answer because the connection went meanwhile, says it was
- * not saved (the request layer is silent about failures without an answer).
+ * After a write failed without an answer (the request layer is silent about those): "网络不可用，
+ * 未保存" when the connection went meanwhile, else that the connection failed (dropped, timed out).
  */
 export async function reportUnsent(failure: unknown): Promise<void> {
-  if (isNoAnswer(failure) && !(await platform.network.online())) void notSaved()
+  if (!isNoAnswer(failure)) return
+  if (!(await platform.network.online())) return void notSaved()
+  void platform.feedback.toast({ title: NO_ANSWER, icon: 'none', position: 'top', duration: 2000 })
 }

@@ -159,6 +159,18 @@ describe('result codes', () => {
     )
   })
 
+  it.each([
+    [{ code: 500, msg: '服务器内部错误' }, '服务器内部错误'],
+    [{ code: 500, msg: '系统繁忙，请稍后重试' }, '系统繁忙，请稍后重试'],
+    [{ code: 500 }, '服务器异常'],
+  ])('with answerRefusals a passing failure %j still fails with its toast', async (body, toast) => {
+    memory.answer(() => json(body))
+    await expect(platformCall('/x', {}, 'post', { answerRefusals: true })).rejects.toBe(
+      '服务器异常请稍后重试',
+    )
+    expect(memory.record.toasts.map((t) => t.title)).toEqual([toast])
+  })
+
   it('401 removes only token and SystemIdentifier and restarts at the sign-in page', async () => {
     const kept = ['userInfo', 'systemToken', 'ssqToken', 'forumToken', 'qseToken', 'userInfoData']
     for (const key of kept) await memory.platform.storage.set(key, key + '-value')

@@ -25,7 +25,8 @@ export interface RequestOptions {
   onHeaders?: (statusCode: number, headers: Record<string, string>) => void
   /**
    * An answer with result code 500 (the server refusing: no access, nothing found) completes
-   * with its body and no toast, for a page that shows the refusal in place of its content.
+   * with its body and no toast, for a page that shows the refusal in place of its content. A 500
+   * that tells of a passing failure of the server (see `isPassingFailure`) fails as ever.
    */
   answerRefusals?: boolean
 }
@@ -94,6 +95,18 @@ function bodyMessage(body: unknown): string | undefined {
 }
 
 /**
+ * Words of a 500's message that tell of the server failing for a moment (its own error, busy,
+ * "try again later") rather than refusing what was asked.
+ */
+const PASSING_WORDS = /服务器|繁忙|稍后|超时|异常|内部错误/
+
+/** Whether a 500 answer is a passing failure: no message, or one of the words above. */
+export function isPassingFailure(body: unknown): boolean {
+  const msg = bodyMessage(body)
+  return msg === undefined || PASSING_WORDS.test(msg)
+}
+
+/**
  * Sends one request to either server and turns its result code into the body, a toast and a
  * failure, or the return to the sign-in page.
  */
@@ -139,7 +152,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     throw '登录已过期，请重新登录。'
   }
   if (code === 500) {
-    if (options.answerRefusals) return body as T
+    if (options.answerRefusals && !isPassingFailure(body)) return body as T
     void topToast(bodyMessage(body) ?? '服务器异常')
     throw '服务器异常请稍后重试'
   }
@@ -181,6 +194,14 @@ export function refusalOf(answer: unknown): string | null {
   const code = resultCode(answer)
   if (code !== 500) return null
   return bodyMessage(answer) ?? '服务器异常'
+}
+
+/**
+ * What a page shows in place of what failed to load: the request layer's text of a result code,
+ * or, when no answer came, the one of a failed connection (never the client's own record).
+ */
+export function failureMessage(failure: unknown): string {
+  return typeof failure === 'string' ? failure : '网络连接异常请稍后重试'
 }
 
 /** The text of a failure, for logs. */

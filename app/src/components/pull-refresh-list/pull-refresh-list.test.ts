@@ -79,6 +79,14 @@ describe('pull-refresh-list', () => {
     expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
   })
 
+  it('a tap on the retry line asks for a retry, not for the next page', async () => {
+    const wrapper = mount(PullRefreshList, { props: { error: true, items: [] } })
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+    expect(wrapper.emitted('reachBottom')).toBeUndefined()
+  })
+
   it('runs a paged list through bind: refresh replaces the rows and ends the animation', async () => {
     let answered = 0
     const paged = usePagedList<number>({ fetch: async () => ({ rows: [++answered], total: 1 }) })

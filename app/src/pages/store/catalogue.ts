@@ -19,6 +19,6 @@ export function useCatalogueList<T>(url: string, body: () => Record<string, unkn
       })
       return { rows: Array.isArray(answer.object) ? answer.object : [] }
     },
-    isComplete: ({ received }) => received < CATALOGUE_PAGE_SIZE,
+    pageSize: CATALOGUE_PAGE_SIZE,
   })
 }

@@ -4,9 +4,10 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/formatDate'
 import { applyCoins, COIN_FEN, formatYuan, toFen, vipTotals, wholeNumberIn } from '@/utils/money'
 import { refreshVipInfo } from '@/utils/api'
-import { apiRequest, isNoAnswer, type GeneralAnswer } from '@/utils/request'
+import { isNoAnswer } from '@/utils/request'
 import { asText } from '@/utils/text'
 import { heldCoinsNote, heldKinds } from './held'
+import { balanceRequest, sendStoreRequests, type StoreRequests } from './store-requests'
 
 /** The kind whose courses are sold one by one. */
 export const CLASSROOM = 'Corvane课堂'
@@ -67,9 +68,6 @@ export function normaliseCatalogue(object: unknown): Kind[] {
     })),
   }))
 }
-
-const post = <T>(url: string, data?: Record<string, unknown>) =>
-  apiRequest<GeneralAnswer<T>>({ url, method: 'post', data })
 
 const toast = (title: string) => void platform.feedback.toast({ title, icon: 'none', duration: 2000 })
 
@@ -239,9 +237,9 @@ export function useStoreTab() {
     }
   }
 
-  async function loadBalance() {
+  async function loadBalance(request = balanceRequest()) {
     try {
-      const answer = await post<number>('/icralite/selectUserSurplusCoupon')
+      const answer = await request
       balance.value = wholeNumberIn(answer.object ?? 0, 0, Number.MAX_SAFE_INTEGER)
       heldNote.value = heldCoinsNote((answer as { held?: unknown }).held)
     } catch {
@@ -249,9 +247,9 @@ export function useStoreTab() {
     }
   }
 
-  async function loadCatalogue() {
+  async function loadCatalogue(request: StoreRequests['catalogue']) {
     try {
-      const answer = await post<unknown>('/product/selectAllProductsByType', { type: 'VIP' })
+      const answer = await request
       if (Array.isArray(answer.object)) kinds.value = normaliseCatalogue(answer.object)
       catalogueUnavailable.value = false
     } catch (failure) {
@@ -295,11 +293,11 @@ export function useStoreTab() {
   }
 
   /** Each showing: a clean page, the balance and catalogue again, the sign-in and VIP state from storage. */
-  async function show() {
+  async function show(requests: StoreRequests = sendStoreRequests()) {
     clearSelection()
     payment.reset()
-    void loadBalance()
-    void loadCatalogue()
+    void loadBalance(requests.balance)
+    void loadCatalogue(requests.catalogue)
     const [profile, vipInfo] = await Promise.all([
       platform.storage.get('userInfoData'),
       platform.storage.get<{ vipIs?: unknown }>('vipInfo'),

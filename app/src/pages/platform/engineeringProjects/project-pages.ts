@@ -50,12 +50,15 @@ export interface SectionRow {
 }
 
 /** One page of a project's bid sections (the list of the section and structure pages). */
+/** Sections in one page of the section list. */
+export const SECTION_PAGE_SIZE = 10
+
 export async function sectionPage(projectId: string, pageNum: number, bidName = '') {
   const answer = await platformCall<PlatformList<SectionRow>>('/system/bidSection/list', {
     projectId,
     bidName,
     pageNum,
-    pageSize: 10,
+    pageSize: SECTION_PAGE_SIZE,
   })
   return { rows: answer?.data?.rows, total: answer?.data?.total }
 }

@@ -8,7 +8,7 @@ import { useSearchText } from '@/composables/use-search-text'
 import { onLoad, onShow } from '@/frame/lifecycle'
 import { stateStore } from '@/state/stateStore'
 import { hasPermission } from '@/utils/hasPermission'
-import { sectionPage, type SectionRow } from './project-pages'
+import { SECTION_PAGE_SIZE, sectionPage, type SectionRow } from './project-pages'
 
 /**
  * Reads the project id (`id`) and the edit flag when the page loads, loads the first page of
@@ -35,6 +35,8 @@ export function useSectionList() {
       (pageNum) => sectionPage(projectId.value, pageNum, search.text.value),
       { rowKey: (row) => row.id },
     ),
+    pageSize: SECTION_PAGE_SIZE,
+    rowKey: (row) => row.id,
     refresher: 'after-answer',
   })
   const search = useSearchText(reload)

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEARCH_DELAY } from '@/composables/use-search-text'
 import { stateStore } from '@/state/stateStore'
+import type { HttpResponse } from '@/platform/types'
 import { json } from '@/test/memory'
 import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
 import ProjectCentre from './projectInformation.vue'
@@ -82,6 +83,34 @@ describe('project centre', () => {
       '设置管理号',
     ])
     expect(wrapper.findAll('button').some((b) => b.text() === '新增')).toBe(true)
+  })
+
+  it('draws the rows before "/getInfo" answers; a failed one leaves only the buttons that need no permission', async () => {
+    const memory = setUpPlatform([])
+    await memory.platform.storage.set('userInfo', { userId: 1 })
+    let infoIn: (answer: HttpResponse) => void = () => {}
+    memory.answer((req) => {
+      const path = pathOf(req)
+      if (path === '/system/sysProjectInfo/list') return json({ code: 200, rows, total: 2 })
+      if (path === '/getInfo') return new Promise<HttpResponse>((resolve) => (infoIn = resolve))
+      return json({ code: 200, data: [] })
+    })
+    const { wrapper, showAgain } = await mountPage(ProjectCentre)
+    const buttonsOf = () =>
+      wrapper.findAll('.uni-list-item-container').map((card) => card.findAll('button').map((b) => b.text()))
+    expect(buttonsOf()).toEqual([[], []])
+    // The room of the buttons is there from the first frame.
+    expect(wrapper.findAll('.project-centre__room')[0].findAll('.project-centre__room-button').length).toBe(7)
+
+    infoIn(json({ code: 500, msg: '维护中' }))
+    await flushPromises()
+    expect(buttonsOf()).toEqual([['参建单位'], ['参建单位']])
+
+    await showAgain()
+    expect(memory.record.requests.filter((r) => pathOf(r) === '/getInfo')).toHaveLength(2)
+    infoIn(json({ code: 200, user: { deptId: 9 }, permissions: ['system:section:list'] }))
+    await flushPromises()
+    expect(buttonsOf()[1]).toEqual(['标段信息', '参建单位'])
   })
 
   it('commits the project id before opening a sub-page and opens the units read-only', async () => {

@@ -1,0 +1,73 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { expect, test, topPage } from './fixtures'
+
+/** Holds the requests whose address matches until `release()`; `seen` resolves at the first one. */
+async function hold(app: Page, pattern: RegExp) {
+  const held: Route[] = []
+  let seen = () => {}
+  const first = new Promise<void>((resolve) => (seen = resolve))
+  await app.route(pattern, (route) => {
+    held.push(route)
+    seen()
+  })
+  return {
+    first,
+    async release() {
+      const waiting = held.splice(0)
+      await app.route(pattern, (route) => route.continue())
+      for (const route of waiting) await route.continue()
+    },
+  }
+}
+
+function log(app: Page) {
+  const urls: string[] = []
+  app.on('request', (request: Request) => urls.push(request.url()))
+  return urls
+}
+
+const CATALOGUE = /\/product\/selectAllProductsByType$/
+
+test.describe('what a start asks for, and when', () => {
+  test('the store: its catalogue and first pictures go before its code has arrived; not the home tab’s code', async ({
+    app,
+  }) => {
+    const urls = log(app)
+    const storeCode = await hold(app, /\/assets\/store-[^/]*\.js$/)
+    const catalogue = await hold(app, CATALOGUE)
+    await app.goto('/#/pages/store/store')
+    // Both the page's code and its catalogue are on their way, neither has arrived.
+    await Promise.all([storeCode.first, catalogue.first])
+    await expect.poll(() => urls.some((url) => url.endsWith('/static/store/zk.webp'))).toBe(true)
+    await catalogue.release()
+    await storeCode.release()
+    await expect(topPage(app).getByText('Corvane知库').first()).toBeVisible()
+    // The home tab's own chunk (the store shares only the home content's pictures).
+    expect(urls.filter((url) => /\/assets\/home-[\w-]{8}\.js$/.test(url))).toEqual([])
+  })
+
+  test('a late settings.json: the first requests wait for its addresses, then the page fills', async ({
+    app,
+    standIn,
+  }) => {
+    const urls = log(app)
+    const settings = await hold(app, /\/settings\.json$/)
+    await app.goto('/')
+    await settings.first
+    // The home tab's code is fetched meanwhile; no request has gone to a server yet.
+    await expect.poll(() => urls.some((url) => /\/assets\/home-[^/]*\.js$/.test(url))).toBe(true)
+    const api = () =>
+      urls.filter((url) => url.startsWith(standIn.generalUrl) || url.startsWith(standIn.platformUrl))
+    expect(api()).toEqual([])
+    await settings.release()
+    await expect(topPage(app).locator('.home-content__news')).toHaveCount(2)
+    expect(api().some((url) => url.endsWith('/admin/selectUserVipInfos'))).toBe(true)
+  })
+
+  test('a settings.json that fails: the app still starts on its page', async ({ app }) => {
+    await app.route(/\/settings\.json$/, (route) => route.fulfill({ status: 500, body: 'down' }))
+    await app.goto('/#/pages/mine/mine')
+    await expect(topPage(app).getByText('用户服务协议')).toBeVisible()
+    await expect(app.locator('#splash')).toHaveCount(0)
+  })
+})

@@ -16,6 +16,7 @@ import {
   personOf,
   personsOfUnit,
   updateDuty,
+  type DutyRow,
 } from '../repositories/personnel'
 import { sectionUnit, type SectionUnit } from '../repositories/units'
 
@@ -48,6 +49,15 @@ function bodyUnit(
   return { user, body, unit }
 }
 
+/** The duty record an id names, with its unit, or the refusal: no such record, or no such unit. */
+function dutyWithUnit(db: Db, id: unknown): { row: DutyRow; unit: SectionUnit } | { refusal: Refusal } {
+  const dutyId = idOf(id)
+  const row = dutyId === null ? undefined : dutyById(db, dutyId)
+  if (!row) return { refusal: fail('未找到该职务记录') }
+  const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
+  return unit ? { row, unit } : { refusal: fail(NO_UNIT) }
+}
+
 /** The duty and the person a sent record chooses for a unit, checked in that order, or the refusal. */
 function choiceOf(
   db: Db,
@@ -76,13 +86,10 @@ const routes: RouteModule = (app, { db }) => {
     '/system/unitPromisePersonnel/info/:id',
     { schema: { params: params(['id']), body: body() } },
     async (request) => {
-      const { user } = request
-      const id = idOf(request.params.id)
-      const row = id === null ? undefined : dutyById(db, id)
-      if (!row) return fail('未找到该职务记录')
-      const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
-      if (!unit) return fail(NO_UNIT)
-      const refused = refuseRead(db, user, unit.projectId)
+      const found = dutyWithUnit(db, request.params.id)
+      if ('refusal' in found) return found.refusal
+      const { row, unit } = found
+      const refused = refuseRead(db, request.user, unit.projectId)
       if (refused) return refused
       return ok({
         id: row.id,
@@ -127,11 +134,9 @@ const routes: RouteModule = (app, { db }) => {
 
   app.post('/system/unitPromisePersonnel/edit', { schema: { body: choiceBody } }, async (request) => {
     const { user } = request
-    const id = idOf(request.body.id)
-    const row = id === null ? undefined : dutyById(db, id)
-    if (!row) return fail('未找到该职务记录')
-    const unit = sectionUnit(db, row.section_id, row.org_id, row.unit_type)
-    if (!unit) return fail(NO_UNIT)
+    const found = dutyWithUnit(db, request.body.id)
+    if ('refusal' in found) return found.refusal
+    const { row, unit } = found
     const refused = refuseWrite(db, user, 'system:unitPromisePersonnel:edit', unit.projectId)
     if (refused) return refused
     const choice = choiceOf(db, unit, request.body)

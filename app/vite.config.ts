@@ -187,16 +187,15 @@ function startInParallel(): Plugin {
 }
 
 /**
- * The installed app: its manifest and a service worker that precaches the shell and every page
- * chunk, so a second start needs no network for the app itself. Answers of the two servers are
- * never cached (other origins: the worker has no route for them). settings.json is the app's
- * own file: taken from the network when there is one, else the copy of the last start. A new
- * version waits until the user chooses "立即更新" (registerType 'prompt').
+ * The installed app: its manifest and a service worker of its own (`src/platform/web/sw.ts`), which
+ * keeps the shell at once, each page as it is opened and the rest of the build only when the
+ * device is idle on a connection that allows it, so a second start needs no network for the app
+ * itself. Answers of the two servers are never kept. A new version waits until the user chooses
+ * "立即更新" (registerType 'prompt').
  */
 const installable = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
-  filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
   manifest: {
     id: './',
@@ -216,20 +215,15 @@ const installable = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  strategies: 'injectManifest',
+  // From this file, not from the root: a test page builds with this config and a root of its own.
+  srcDir: fileURLToPath(new URL('./src/platform/web', import.meta.url)),
+  // Built into sw.js.
+  filename: 'sw.ts',
+  injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff2,ico}'],
-    globIgnores: ['**/*.br', '**/*.gz'],
-    navigateFallback: 'index.html',
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
-    runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-        handler: 'NetworkFirst',
-        options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
-      },
-    ],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+    rollupFormat: 'iife',
   },
   devOptions: { enabled: false },
 })

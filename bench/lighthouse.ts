@@ -1,136 +1,339 @@
-// Runs Lighthouse (its mobile defaults: simulated slow 4G, CPU ×4, a phone screen) against the
-// built app and the stand-in servers, on the home, store and mine tabs as a guest and on the
-// project centre signed in as demo; several runs each, with an empty HTTP cache every run.
-// Prints the median of performance, FCP, LCP, TBT, CLS and the bytes of each page, with min
-// and max of the score. Needs a build: `npm run build`, then `npm run bench:lighthouse [runs]`.
+// The app against the floor of its stack, in the same run. The floor page (Vite, Vue 3, a header
+// and a few lines) is built into a temporary folder and served as the app is; then the floor, the
+// home, store and mine tabs as a guest and the project centre signed in as demo are measured,
+// round after round, in two ways:
+//
+// - Lighthouse 12's mobile preset (simulated slow 4G, CPU ×4, a phone screen), a fresh browser
+//   profile each run;
+// - real throttling: a fresh browser context behind a local front that adds 150 ms per request
+//   and shares a 1.6 Mbit/s downlink, the CPU slowed fourfold, the page's own records read.
+//
+// Every run is strictly cold: one that read any answer from a cache is thrown away and run again
+// (the output says how many). The largest paint's element is named; the splash is never a page's
+// content (a run whose largest paint is the splash is marked so). Prints medians (min–max) and
+// each page's LCP ÷ the floor's, with the machine's load. Needs a build: `npm run build`, then
+// `npm run bench:lighthouse [runs] [--simulated | --real]`.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/chromium'
+import type { Db } from '../server/db/database'
 import { issueToken } from '../server/repositories/tokens'
-import { startBenchStandIn } from './stand-in'
+import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
+import { startBenchStandIn, startThrottledStandIn } from './stand-in'
+import { startFront } from './throttled-front'
 
-const runs = Number(process.argv[2]) || 3
-const standIn = await startBenchStandIn()
-const db = standIn.db
-const demo = db.prepare("SELECT id, user_name, real_name FROM users WHERE user_name = 'demo'").get() as {
-  id: number
-  user_name: string
-  real_name: string
+const args = process.argv.slice(2)
+const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 3
+const simulated = !args.includes('--real')
+const real = !args.includes('--simulated')
+
+interface PageSpec {
+  name: string
+  /** Where on the app (empty for the floor, which has its own address). */
+  hash: string
+  floor?: boolean
+  signedIn?: boolean
+  /** A selector that matches once the page's content is there (real runs). */
+  ready: string
 }
 
-const pages = [
-  { name: 'home', hash: '' },
-  { name: 'store', hash: '#/pages/store/store' },
-  { name: 'mine', hash: '#/pages/mine/mine' },
+const pages: PageSpec[] = [
+  { name: 'floor page', hash: '', floor: true, ready: 'main p' },
+  { name: 'home', hash: '', ready: '.home-content__news' },
+  { name: 'store', hash: '#/pages/store/store', ready: '.kind__picture' },
+  { name: 'mine', hash: '#/pages/mine/mine', ready: '.mine__row-label' },
   {
     name: 'project centre (signed in)',
     hash: '#/pages/platform/engineeringProjects/projectInformation/projectInformation',
     signedIn: true,
+    ready: '.uni-list-item-container',
   },
 ]
 
-// One browser profile, so the signed-in page finds the storage set here; Lighthouse drives it
-// over its debugging port.
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'))
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--remote-debugging-port=0'],
-})
-const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
-const helper = context.pages()[0] ?? (await context.newPage())
-const cdp = await context.newCDPSession(helper)
-const origin = new URL(standIn.appUrl).origin
-
-/** Signs demo in as the app would have stored it, and empties the HTTP cache and workers. */
-async function prepare(signedIn: boolean) {
-  await helper.goto(standIn.appUrl + 'settings.json')
-  await helper.evaluate(
-    (entries) => {
-      localStorage.clear()
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    signedIn
-      ? {
-          token: issueToken(db, demo.id, 'general'),
-          systemToken: issueToken(db, demo.id, 'platform'),
-          userInfo: { userId: demo.id, userName: demo.user_name, realName: demo.real_name },
-          userInfoData: { userName: demo.user_name },
-        }
-      : {},
-  )
-  await helper.goto('about:blank')
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
+/** Storage as the app would have stored it for demo signed in. */
+function signedInStorage(db: Db): Record<string, unknown> {
+  const demo = db.prepare("SELECT id, user_name, real_name FROM users WHERE user_name = 'demo'").get() as {
+    id: number
+    user_name: string
+    real_name: string
+  }
+  return {
+    token: issueToken(db, demo.id, 'general'),
+    systemToken: issueToken(db, demo.id, 'platform'),
+    userInfo: { userId: demo.id, userName: demo.user_name, realName: demo.real_name },
+    userInfoData: { userName: demo.user_name },
+  }
 }
 
-interface Figures {
+interface LighthouseFigures {
   score: number
   fcp: number
   lcp: number
   tbt: number
   cls: number
   bytes: number
+  lcpElement: string
+  lcpInSplash: boolean
+  /** Addresses answered from a cache and never from the network in the run. */
+  fromCache: number
 }
 
-/** One run; a run Lighthouse could not finish (it happens under load) is tried again, twice at most. */
-async function measure(url: string, signedIn: boolean, tries = 3): Promise<Figures> {
-  const figures = await measureOnce(url, signedIn)
-  if (Object.values(figures).some((value) => Number.isNaN(value)) && tries > 1) {
-    console.log(`  (a run of ${url} gave no figures; run again)`)
-    return measure(url, signedIn, tries - 1)
+interface LighthouseNode {
+  type: 'node'
+  selector?: string
+  nodeLabel?: string
+  snippet?: string
+}
+
+/** The first node named anywhere in an audit's details. */
+function firstNode(details: unknown): LighthouseNode | undefined {
+  if (!details || typeof details !== 'object') return undefined
+  if ((details as { type?: string }).type === 'node') return details as LighthouseNode
+  for (const value of Object.values(details)) {
+    const found = firstNode(value)
+    if (found) return found
   }
+  return undefined
+}
+
+interface NetworkItem {
+  url: string
+  transferSize?: number
+  statusCode?: number
+}
+
+/** Addresses whose every answer came from a cache (none over the network), revalidations too. */
+function cachedAddresses(items: NetworkItem[]): number {
+  const byUrl = new Map<string, NetworkItem[]>()
+  for (const item of items) {
+    if (!/^https?:/.test(item.url)) continue
+    byUrl.set(item.url, [...(byUrl.get(item.url) ?? []), item])
+  }
+  return [...byUrl.values()].filter((list) =>
+    list.every((item) => item.statusCode === 304 || (item.statusCode === 200 && item.transferSize === 0)),
+  ).length
+}
+
+/** Runs in each page: hands every largest-paint candidate's element out, named. */
+function lcpNamer() {
+  const hand = (
+    window as unknown as { __benchLcp: (name: string, inSplash: boolean, origin: string) => void }
+  ).__benchLcp
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { element: Element | null }>) {
+      const element = entry.element
+      if (!element) {
+        hand('(gone)', false, location.origin)
+        continue
+      }
+      const cls = element.classList[0] ? '.' + element.classList[0] : ''
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
+      hand(
+        `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}${cls}${text ? ` "${text}"` : ''}`,
+        !!element.closest('#splash'),
+        location.origin,
+      )
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+async function lighthouseOnce(url: string, storage?: Record<string, unknown>): Promise<LighthouseFigures> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--remote-debugging-port=0'],
+  })
+  try {
+    const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+    if (storage) {
+      // An address of the origin that the app never asks for, so nothing of it enters a cache.
+      const helper = context.pages()[0] ?? (await context.newPage())
+      await helper.goto(new URL('/bench-storage', url).href)
+      await helper.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+      }, storage)
+      await helper.goto('about:blank')
+    }
+    // Lighthouse 12.2 cannot name the element with this Chromium (its trace-elements step fails),
+    // so the page names it: a small observer, added to every page of the profile.
+    const named: Array<{ lcpElement: string; lcpInSplash: boolean; origin: string }> = []
+    await context.exposeBinding(
+      '__benchLcp',
+      (_source, lcpElement: string, lcpInSplash: boolean, origin: string) =>
+        named.push({ lcpElement, lcpInSplash, origin }),
+    )
+    await context.addInitScript({ content: `window.__name = (f) => f; (${lcpNamer.toString()})()` })
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The storage set above stays; the profile is new, so its caches are empty.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { audits, categories } = result.lhr
+    const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
+    const node = firstNode(audits['largest-contentful-paint-element']?.details)
+    // Lighthouse leaves for a blank page of its own at the end: only the measured page's count.
+    const last = named.filter((entry) => entry.origin === new URL(url).origin).at(-1)
+    const items = (audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
+    const score = categories.performance.score
+    return {
+      score: score === null ? NaN : Math.round(score * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      lcpElement: node
+        ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 16)}"`
+        : (last?.lcpElement ?? '–'),
+      lcpInSplash: node ? `${node.selector} ${node.snippet}`.includes('splash') : !!last?.lcpInSplash,
+      fromCache: cachedAddresses(items),
+    }
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+const thrownAway = { cached: 0, empty: 0 }
+
+/** A cold run with figures: one that read from a cache or gave none is run again, twice at most. */
+async function lighthouseCold(url: string, storage?: Record<string, unknown>, tries = 3) {
+  const figures = await lighthouseOnce(url, storage)
+  const empty = [figures.score, figures.lcp, figures.tbt].some(Number.isNaN)
+  if ((figures.fromCache > 0 || empty) && tries > 1) {
+    if (figures.fromCache > 0) thrownAway.cached++
+    else thrownAway.empty++
+    return lighthouseCold(url, storage, tries - 1)
+  }
+  if (figures.fromCache > 0) throw new Error(`${url}: answers from a cache in every try`)
   return figures
 }
 
-async function measureOnce(url: string, signedIn: boolean): Promise<Figures> {
-  await prepare(signedIn)
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    // The storage prepared above stays; the cache was emptied by hand.
-    disableStorageReset: true,
-  })
-  if (!result) throw new Error('Lighthouse gave no result')
-  const { audits, categories } = result.lhr
-  if (categories.performance.score === null)
-    return { score: NaN, fcp: NaN, lcp: NaN, tbt: NaN, cls: NaN, bytes: NaN }
-  const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
-  return {
-    score: Math.round((categories.performance.score ?? 0) * 100),
-    fcp: value('first-contentful-paint'),
-    lcp: value('largest-contentful-paint'),
-    tbt: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-    bytes: value('total-byte-weight'),
-  }
+/** Median LCP of a page ÷ the floor's, shown as "2.10×". */
+const ratio = (lcps: number[], floorLcps: number[]) => `${(median(lcps) / median(floorLcps)).toFixed(2)}×`
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms`
+const kb = (values: number[]) => `${(median(values) / 1024).toFixed(1)} KB`
+
+/** The element most often the largest paint, marked when it was the splash in any run. */
+function element(list: Array<{ lcpElement: string; lcpInSplash: boolean }>): string {
+  const splash = list.filter((entry) => entry.lcpInSplash).length
+  return (
+    mostOften(list.map((entry) => entry.lcpElement)) +
+    (splash ? `  SPLASH in ${splash} run(s): not content` : '')
+  )
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const TARGETS =
+  'Targets: LCP ≤ 1.3× the floor on home, store, mine and the centre; TBT ≤ 100 ms (Lighthouse mobile); CLS 0.'
 
-try {
+async function runSimulated() {
+  const standIn = await startBenchStandIn()
+  const ports = {
+    general: Number(new URL(standIn.generalUrl).port),
+    platform: Number(new URL(standIn.platformUrl).port),
+  }
+  const floor = await serveLikeTheApp(floorBuild.dist, ports)
+  const results = new Map(pages.map((page) => [page.name, [] as LighthouseFigures[]]))
   console.log(
-    `Lighthouse 12 mobile defaults (simulated), ${runs} runs per page, medians; Chromium ${context.browser()?.version() ?? ''}`,
+    `\nLighthouse 12.2 mobile preset (simulated slow 4G, CPU ×4), ${runs} runs per page, a fresh profile each`,
+  )
+  console.log(`before: ${machineLoad()}`)
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const page of pages) {
+        const url = page.floor ? floor.url : standIn.appUrl + page.hash
+        results
+          .get(page.name)!
+          .push(await lighthouseCold(url, page.signedIn ? signedInStorage(standIn.db) : undefined))
+      }
+    }
+  } finally {
+    await floor.close()
+    await standIn.close()
+  }
+  console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
+  console.log(
+    `Strictly cold: ${thrownAway.cached} run(s) thrown away for answers from a cache, ${thrownAway.empty} for giving no figures; each run again.`,
   )
   console.log(
-    `${'page'.padEnd(28)} ${'perf'.padStart(4)} ${'(min–max)'.padStart(9)} ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)} ${'bytes'.padStart(9)}`,
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT'.padEnd(7)} ${'CLS'.padEnd(6)} ${'bytes'.padEnd(9)} perf  LCP element`,
   )
+  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
   for (const page of pages) {
-    const figures: Figures[] = []
-    for (let run = 0; run < runs; run++)
-      figures.push(await measure(standIn.appUrl + page.hash, !!page.signedIn))
-    const of = (key: keyof Figures) => median(figures.map((figure) => figure[key]))
-    const scores = figures.map((figure) => figure.score)
+    const list = results.get(page.name)!
+    const of = (key: keyof LighthouseFigures) => list.map((entry) => Number(entry[key]))
     console.log(
-      `${page.name.padEnd(28)} ${String(of('score')).padStart(4)} ${`(${Math.min(...scores)}–${Math.max(...scores)})`.padStart(9)} ${(of('fcp') / 1000).toFixed(2).padStart(6)}s ${(of('lcp') / 1000).toFixed(2).padStart(6)}s ${of('tbt').toFixed(0).padStart(5)}ms ${of('cls').toFixed(3).padStart(6)} ${(of('bytes') / 1024).toFixed(1).padStart(6)} KB`,
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${median(of('cls')).toFixed(3).padEnd(6)} ${kb(of('bytes')).padEnd(9)} ${String(median(of('score'))).padEnd(5)} ${element(list)}`,
     )
   }
+  console.log(TARGETS)
+}
+
+async function runReal() {
+  const standIn = await startThrottledStandIn()
+  const direct = standIn.direct
+  const ports = {
+    general: Number(new URL(direct.generalUrl).port),
+    platform: Number(new URL(direct.platformUrl).port),
+  }
+  const floor = await serveLikeTheApp(floorBuild.dist, ports)
+  const floorFront = await startFront(standIn.link, 'floor')
+  floorFront.target(floor.port)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+  const results = new Map(pages.map((page) => [page.name, [] as RealFigures[]]))
+  const cached = { count: 0 }
+  console.log(
+    `\nReal throttling: a front adding ${standIn.link.latencyMs} ms per request, ${standIn.link.bitsPerSecond / 1e6} Mbit/s shared, CPU ×4, 390×844; ${runs} runs per page, a fresh context each; Chromium ${browser.version()}`,
+  )
+  console.log(`before: ${machineLoad()}`)
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const page of pages) {
+        const url = page.floor ? floorFront.origin + '/' : standIn.appUrl + page.hash
+        const storage = page.signedIn ? signedInStorage(standIn.db) : undefined
+        results
+          .get(page.name)!
+          .push(await coldRealStart(browser, standIn.link, { url, storage, ready: page.ready }, cached))
+      }
+    }
+  } finally {
+    await browser.close()
+    await floorFront.close()
+    await floor.close()
+    await standIn.close()
+  }
+  console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
+  console.log(`Strictly cold: ${cached.count} run(s) thrown away for answers from a cache and run again.`)
+  console.log(
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
+  )
+  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
+  for (const page of pages) {
+    const list = results.get(page.name)!
+    const of = (key: keyof RealFigures) => list.map((entry) => Number(entry[key]))
+    const firstApi = median(of('firstApi'))
+    console.log(
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${(median(of('ready')) / 1000).toFixed(2).padEnd(10)} ${(Number.isNaN(firstApi) ? '–' : (firstApi / 1000).toFixed(2)).padEnd(10)} ${kb(of('bytes')).padEnd(9)} ${element(list)}`,
+    )
+  }
+  console.log(
+    "TBT*: long tasks over 50 ms from the first paint until 1 s after the content is there. Target: the centre's first API request ≤ 0.90 s.",
+  )
+  console.log(TARGETS)
+}
+
+const floorBuild = await buildFloorPage()
+try {
+  if (simulated) await runSimulated()
+  if (real) await runReal()
 } finally {
-  await context.close()
-  await standIn.close()
-  fs.rmSync(profile, { recursive: true, force: true })
+  floorBuild.remove()
 }

@@ -1,20 +1,21 @@
 // Prints whether closed pages are released: the signed-in demo user opens the project centre,
 // then opens and closes its pages again and again (each button of the first project card and
 // the project's name link, in turn), going back alternately by the title-bar arrow and by the
-// browser's Back. After 0, 5, 20 and 60 visits it forces garbage collection and reads the JS
-// heap, the DOM nodes and the event listeners of the page. Flat memory means the figures after
-// 20 and 60 visits stay within 10 % of those after 5 (the first visits load each page's code).
-// The JS heap also holds the code the engine compiles and optimises as pages run, which grows
-// for a while whatever the app keeps; one extra run with heap snapshots shows the objects alone.
+// browser's Back. After 0, 5, 20, 60 and 200 visits it forces garbage collection and reads the JS
+// heap, the DOM nodes and the event listeners of the page, and from a heap snapshot the heap's
+// objects alone: the JS heap also holds the code the engine compiles and optimises as pages run,
+// which grows for a while whatever the app keeps. Flat memory means the objects after 200 visits
+// stay within 10 % of those after 5 (the first visits load each page's code).
 // Phone profile: CPU slowed fourfold and a slow mobile network. Needs a build:
 // `npm run bench:memory [runs]` builds and runs.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { machineLoad } from './real-load'
 import { issueToken } from '../server/repositories/tokens'
 import { chromiumPath } from '../e2e/chromium'
 import { startBenchStandIn } from './stand-in'
 
 const runs = Number(process.argv[2]) || 3
-const checkpoints = [0, 5, 20, 60]
+const checkpoints = [0, 5, 20, 60, 200]
 const CENTRE = '/pages/platform/engineeringProjects/projectInformation/projectInformation'
 
 const standIn = await startBenchStandIn()
@@ -33,13 +34,15 @@ const storage = {
 interface Figures {
   /** The script heap in use (V8): objects and compiled code. */
   heap: number
+  /** The same heap without its compiled code: the objects the app keeps. */
+  objects: number
   nodes: number
   listeners: number
 }
 
 /**
- * The bytes of compiled code in the script heap, from a heap snapshot. Taking a snapshot disturbs
- * the figures that follow a little, so only the extra run at the end takes them.
+ * The bytes of compiled code in the script heap, from a heap snapshot. It is taken after the
+ * other figures of a checkpoint are read; it disturbs the later checkpoints a little.
  */
 async function compiledCode(cdp: CDPSession): Promise<number> {
   const chunks: string[] = []
@@ -74,7 +77,9 @@ async function measure(cdp: CDPSession): Promise<Figures> {
   // paint and layout-shift timings) live in the embedder's heap and grow with every visit
   // whatever the app does.
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
+  const nodes = metric('Nodes')
+  const listeners = metric('JSEventListeners')
+  return { heap: usedSize, objects: usedSize - (await compiledCode(cdp)), nodes, listeners }
 }
 
 /**
@@ -135,8 +140,7 @@ async function visit(page: Page, way: string, backByArrow: boolean) {
   await page.locator('section.page:visible .uni-list-item-container').first().waitFor()
 }
 
-/** One run; `split` also reads each checkpoint's heap without its compiled code (objects only). */
-async function oneRun(split = false): Promise<Array<Figures & { objects?: number }>> {
+async function oneRun(): Promise<Figures[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
@@ -169,12 +173,11 @@ async function oneRun(split = false): Promise<Array<Figures & { objects?: number
     await page.locator('section.page:visible .uni-list-item-container__footer .van-button').first().waitFor()
     const ways = await cardWays(page)
     if (all.length === 0) console.log(`ways out of the first card, in turn: ${ways.join(', ')}`)
-    const figures: Array<Figures & { objects?: number }> = []
+    const figures: Figures[] = []
     let visits = 0
     for (const checkpoint of checkpoints) {
       for (; visits < checkpoint; visits++) await visit(page, ways[visits % ways.length], visits % 2 === 0)
-      const measured = await measure(cdp)
-      figures.push(split ? { ...measured, objects: measured.heap - (await compiledCode(cdp)) } : measured)
+      figures.push(await measure(cdp))
     }
     return figures
   } finally {
@@ -183,10 +186,9 @@ async function oneRun(split = false): Promise<Array<Figures & { objects?: number
 }
 
 const all: Figures[][] = []
-let split: Array<Figures & { objects?: number }> = []
+const loadBefore = machineLoad()
 try {
   for (let run = 0; run < runs; run++) all.push(await oneRun())
-  split = await oneRun(true)
 } finally {
   await standIn.close()
 }
@@ -197,7 +199,8 @@ const stats = (values: number[]) => {
 }
 const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
 const columns: Array<{ name: string; key: keyof Figures; show: (value: number) => string }> = [
-  { name: 'JS heap (MB)', key: 'heap', show: megabytes },
+  { name: 'JS heap, objects (MB)', key: 'objects', show: megabytes },
+  { name: 'JS heap, total (MB)', key: 'heap', show: megabytes },
   { name: 'DOM nodes', key: 'nodes', show: (value) => String(Math.round(value)) },
   { name: 'listeners', key: 'listeners', show: (value) => String(Math.round(value)) },
 ]
@@ -206,29 +209,21 @@ const change = (value: number, reference: number) =>
   `${value >= reference ? '+' : ''}${((value / reference - 1) * 100).toFixed(1)} %`
 const fiveAt = checkpoints.indexOf(5)
 const twentyAt = checkpoints.indexOf(20)
+const wide = 40
 
 console.log(`Chromium, 390×844, CPU ×4, slow mobile network; ${runs} runs; after forced garbage collection.`)
-console.log('Other work on this machine may run at the same time; these figures do not depend on speed.')
+console.log(`before: ${loadBefore}`)
+console.log(`after:  ${machineLoad()} (a shared machine; these figures do not depend on its speed)`)
 console.log('Each cell: median (min–max) over the runs, then the median against the one after 5 visits')
-console.log('and, after 60, against the one after 20 (by then every page has been opened twice).')
-console.log(['visits'.padEnd(7), ...columns.map((column) => column.name.padEnd(36))].join(''))
+console.log('and, later, against the one after 20 (by then every page has been opened twice).')
+console.log(['visits'.padEnd(7), ...columns.map((column) => column.name.padEnd(wide))].join(''))
 checkpoints.forEach((visits, at) => {
   const cells = columns.map(({ key, show }) => {
     const { min, median, max } = stats(all.map((figures) => figures[at][key]))
     let versus = fiveAt >= 0 && visits > 5 ? ' ' + change(median, medianAt(fiveAt, key)) : ''
     if (twentyAt >= 0 && visits > 20) versus += ' / ' + change(median, medianAt(twentyAt, key))
-    return `${show(median)} (${show(min)}–${show(max)})${versus}`.padEnd(36)
+    return `${show(median)} (${show(min)}–${show(max)})${versus}`.padEnd(wide)
   })
   console.log([String(visits).padEnd(7), ...cells].join(''))
 })
-console.log('')
-console.log('One more run, with heap snapshots: the JS heap without the code the engine compiles as pages')
-console.log(
-  'run, that is the objects the app keeps (the snapshots themselves disturb these figures a little).',
-)
-const objectsAt5 = split[fiveAt]?.objects ?? NaN
-checkpoints.forEach((visits, at) => {
-  const objects = split[at].objects ?? NaN
-  const versus = fiveAt >= 0 && visits > 5 ? ' ' + change(objects, objectsAt5) : ''
-  console.log(`${String(visits).padEnd(7)}${megabytes(objects)} MB of objects${versus}`)
-})
+console.log('Target: the objects ≤ +10 % from 5 to 200 visits.')

@@ -13,6 +13,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { issueToken } from '../server/repositories/tokens'
+import { machineLoad } from './real-load'
 import { startBenchStandIn } from './stand-in'
 
 const runs = Number(process.argv[2]) || 5
@@ -282,11 +283,18 @@ async function listFigures(page: Page) {
 
 try {
   const page = await context.newPage()
-  console.log(`Chromium ${browser.version()}, 390×844, CPU ×4`)
+  console.log(`Chromium ${browser.version()}, 390×844, CPU ×4, ${runs} runs`)
+  console.log(`before the tree: ${machineLoad()}`)
   const slow = await throttle(page, 4)
   await treeFigures(page)
   await slow.detach()
+  console.log(`before the list: ${machineLoad()}`)
   await listFigures(page)
+  console.log(`after:           ${machineLoad()}`)
+  console.log('Times depend on the machine: a load near or above its cores slows every figure here.')
+  console.log(
+    `Targets on a quiet machine, median of 5: expand all ≤ 100 ms; a page appended at ${LIST_ROWS} rows ≤ 100 ms.`,
+  )
 } finally {
   await browser.close()
   await standIn.close()

@@ -17,10 +17,31 @@ const projectForm = `${engineering}/engineeringProjectsFromList/engineeringProje
 const unitManagement = `${units}/unitManagement/unitManagement`
 const KEPT_BANNER = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/
 
-/** Waits until the service worker is active and controls the page: the app is precached then. */
-async function installed(app: Page) {
+/** How many files of the build the service worker keeps, of how many. */
+function keptFiles(app: Page) {
+  return app.evaluate(
+    () =>
+      new Promise<{ kept: number; total: number }>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve(event.data)
+        navigator.serviceWorker.controller!.postMessage({ type: 'STATUS' }, [channel.port2])
+      }),
+  )
+}
+
+/** Waits until the service worker controls the page and keeps the shell. */
+async function inControl(app: Page) {
   await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+/**
+ * Waits until the whole build is kept: on this fast, unmetered connection the page asks for the
+ * rest once it has been quiet for a while.
+ */
+async function installed(app: Page) {
+  await inControl(app)
+  await expect.poll(() => keptFiles(app).then(({ kept, total }) => total - kept), { timeout: 25_000 }).toBe(0)
 }
 
 /** Opens an address of the app and waits for its page. */
@@ -66,7 +87,7 @@ test.describe('installable', () => {
   test('manifest fields, icons that load, a service worker in control', async ({ app }) => {
     await app.goto('/')
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/home/home')
-    await installed(app)
+    await inControl(app)
 
     const head = app.locator('head')
     await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000')
@@ -122,7 +143,7 @@ test.describe('installable', () => {
       const page = context.pages()[0] ?? (await context.newPage())
       await page.goto(standIn.appUrl)
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/home')
-      await installed(page)
+      await inControl(page)
       const cdp = await context.newCDPSession(page)
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
       expect(installabilityErrors).toEqual([])
@@ -134,10 +155,32 @@ test.describe('installable', () => {
 })
 
 test.describe('offline start', () => {
+  test('a first start keeps the shell and the pages opened at once, not the whole build', async ({
+    app,
+    context,
+  }) => {
+    await app.goto('/')
+    await expect(topPage(app).locator('.home-content__news').first()).toBeVisible()
+    await inControl(app)
+    await app.getByRole('tab', { name: '我的' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mine/mine')
+    const { kept, total } = await keptFiles(app)
+    expect(kept).toBeGreaterThan(0)
+    expect(kept).toBeLessThan(total / 2)
+
+    await context.setOffline(true)
+    await app.reload()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mine/mine')
+    await expect(topPage(app).getByText('隐私政策')).toBeVisible()
+    await app.getByRole('tab', { name: '首页' }).click()
+    await expect(topPage(app).locator('.home-content__tile')).toHaveCount(5)
+  })
+
   test('a started-before app opens to the home tab without a network; news and courses say "网络不可用"', async ({
     app,
     context,
   }) => {
+    test.setTimeout(60_000)
     await app.goto('/')
     await expect(topPage(app).locator('.home-content__news').first()).toBeVisible()
     await installed(app)
@@ -164,18 +207,24 @@ test.describe('last-seen platform data', () => {
     await open(app, centre)
     await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveCount(0)
-    await installed(app)
+    await inControl(app)
     // The cards drawn at the top of the list, which the same rows draw again.
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
-    const first = cards(app).first()
+    // The first project that has a status (another test of this worker may have added one without).
+    const withStatus = () =>
+      cards(app)
+        .filter({ has: app.locator('.uni-list-item-container__right') })
+        .first()
+    const first = withStatus()
     const firstStatus = await first.locator('.uni-list-item-container__right').textContent()
     expect(firstStatus).not.toBe('')
+    const firstName = (await first.locator('.uni-list-item-container__title').textContent())!.trim()
 
     // The first project's detail, and a unit of that project's first section.
     await first.getByRole('link').click()
     await expect(topPage(app)).toHaveAttribute('data-route', projectForm)
     const projectName = topPage(app).locator('.project-form__name textarea')
-    await expect(projectName).toHaveValue(names[0].trim())
+    await expect(projectName).toHaveValue(firstName)
     const unit = standIn.db
       .prepare(
         `SELECT s.project_id AS projectId, s.id AS sectionId, su.org_id AS unitId, su.unit_type AS unitType
@@ -183,7 +232,7 @@ test.describe('last-seen platform data', () => {
            JOIN projects p ON p.id = s.project_id
           WHERE p.project_name = ? AND su.unit_type = '003' ORDER BY s.id LIMIT 1`,
       )
-      .get(names[0].trim()) as { projectId: number; sectionId: number; unitId: number; unitType: string }
+      .get(firstName) as { projectId: number; sectionId: number; unitId: number; unitType: string }
     const unitAddress = `${unitManagement}?projectId=${unit.projectId}&unitId=${unit.unitId}&sectionId=${unit.sectionId}&id=&unitType=003&optionStatus=0`
     await open(app, unitAddress)
     // Read-only, the values are text.
@@ -204,12 +253,12 @@ test.describe('last-seen platform data', () => {
     await expect.poll(() => rowsHeld(app)).toBe(10)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
     // Labels and buttons come from the kept dictionaries and permissions.
-    await expect(cards(app).first().locator('.uni-list-item-container__right')).toHaveText(firstStatus!)
-    await expect(cards(app).first().getByRole('button', { name: '参建单位' })).toBeVisible()
+    await expect(withStatus().locator('.uni-list-item-container__right')).toHaveText(firstStatus!)
+    await expect(withStatus().getByRole('button', { name: '参建单位' })).toBeVisible()
 
-    await cards(app).first().getByRole('link').click()
+    await withStatus().getByRole('link').click()
     await expect(topPage(app)).toHaveAttribute('data-route', projectForm)
-    await expect(projectName).toHaveValue(names[0].trim())
+    await expect(projectName).toHaveValue(firstName)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
 
     // The network back, the centre shown again reloads: the banner goes.
@@ -331,7 +380,7 @@ test.describe('a new version', () => {
     try {
       await page.goto(`${running.appUrl}#/pages/login/login`)
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
-      await installed(page)
+      await inControl(page)
       const account = topPage(page).getByPlaceholder('请输入账号')
       await account.fill('正在输入')
       await page.evaluate(() => ((window as unknown as { sameStart: boolean }).sameStart = true))
@@ -374,6 +423,7 @@ test.describe('my downloads', () => {
     context,
     standIn,
   }) => {
+    test.setTimeout(60_000)
     // Each download's toast masks the screen for its three seconds.
     test.setTimeout(60_000)
     await signInToPlatform(app, standIn)

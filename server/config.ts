@@ -25,6 +25,11 @@ export interface StandInConfig {
   appOrigins: string[]
   /** Further origins allowed to call the servers (a Vite dev server, say). */
   extraOrigins: string[]
+  /**
+   * The app server forwards `/general/*` and `/platform/*` to the two servers and settings.json
+   * points there: the app talks to one origin. Off unless `--one-origin` or ONE_ORIGIN=1.
+   */
+  oneOrigin: boolean
   log: boolean
 }
 
@@ -82,6 +87,7 @@ export function configFromEnvironment(env = process.env, argv = process.argv.sli
     devRoutes: argv.includes('--dev-routes'),
     appOrigins: list(env.APP_ORIGINS),
     extraOrigins: list(env.EXTRA_ORIGINS),
+    oneOrigin: argv.includes('--one-origin') || env.ONE_ORIGIN === '1',
     log: env.LOG !== '0',
   }
 }

@@ -80,6 +80,8 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
       : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: ajvOptions },
+    // Behind the app server's forwarding, the phone's address is the one it names.
+    trustProxy: context.config.oneOrigin ? 'loopback' : false,
   })
 
   const inventory: RouteEntry[] = []

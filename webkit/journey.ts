@@ -183,7 +183,12 @@ export function watchErrors(browser: Browser) {
     const page = window as unknown as { corvaneErrors?: string[] }
     if (page.corvaneErrors) return
     const errors: string[] = (page.corvaneErrors = [])
-    window.addEventListener('error', (event) => errors.push(event.message))
+    window.addEventListener('error', (event) => {
+      // The browser's note that a resize observer's callback resized what it observed (the
+      // windowed list measuring its rows): notifications wait for the next frame, nothing fails.
+      if (event.message.startsWith('ResizeObserver loop')) return
+      errors.push(event.message)
+    })
     window.addEventListener('unhandledrejection', (event) => errors.push(String(event.reason)))
     const original = console.error.bind(console)
     console.error = (...args: unknown[]) => {

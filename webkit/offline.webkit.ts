@@ -49,7 +49,7 @@ test('with every server gone, a reload starts from the service worker and shows 
     await browser.executeAsync((done: (names: string[]) => void) => {
       caches.keys().then(done)
     }),
-  ).toEqual(expect.arrayContaining([expect.stringMatching(/precache/)]))
+  ).toEqual(expect.arrayContaining(['corvane-app']))
 
   // No network: the app's own server and both API servers are gone.
   await standIn.close()

@@ -4,6 +4,11 @@ import { platform } from '@/platform'
 export interface Settings {
   apiBaseUrl: string
   platformBaseUrl: string
+  /**
+   * Where the general server's web apps are opened, when not at `apiBaseUrl`: a deployment that
+   * forwards the servers' paths through the app's own origin keeps the web apps at theirs.
+   */
+  webAppBaseUrl: string
   guestAccountName: string
   appDownloadLink: string
   /** Web-app addresses of the share landing page, by web-app code. */
@@ -19,6 +24,7 @@ export interface Settings {
 export const settings: Settings = {
   apiBaseUrl: 'http://localhost:8081',
   platformBaseUrl: 'http://localhost:8082',
+  webAppBaseUrl: '',
   guestAccountName: 'guest',
   appDownloadLink: '',
   shareWebAppAddresses: {},

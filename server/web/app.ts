@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
 import { demoOperator } from '../seed/settings'
 import { registerAppFiles } from './app-files'
+import { FORWARDED_PATHS, registerServerForwarding } from './forward-servers'
 import { registerSecurityHeaders } from './security-headers'
 
 /** The operator's details a build's settings name: texts that are not empty. */
@@ -14,13 +15,19 @@ function namedDetails(operator: unknown): Record<string, string> {
   )
 }
 
+/** Where to reach servers that listen on `host`: this machine's loopback when they listen on all addresses. */
+function loopbackOf(host: string): string {
+  return ['0.0.0.0', '::', '[::]'].includes(host) ? '127.0.0.1' : host
+}
+
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
   config: StandInConfig,
   ports: () => { general: number; platform: number },
 ) {
   const app = Fastify({ logger: false })
-  await registerSecurityHeaders(app, ports)
+  await registerSecurityHeaders(app, ports, { oneOrigin: config.oneOrigin })
+  if (config.oneOrigin) await registerServerForwarding(app, loopbackOf(config.host), ports)
   const baseSettingsFile = path.join(config.appDir, 'settings.json')
 
   app.addHook('onSend', async (_request, reply) => {
@@ -34,13 +41,22 @@ export async function createWebServer(
     const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
     const { general, platform } = ports()
     const generalUrl = `http://${hostname}:${general}`
+    // With one origin the app's requests go to this server, which forwards them; the web apps and
+    // the sandboxes stay pages of the general server's own origin (they must not share the app's).
+    const appOrigin = `http://${request.headers.host ?? 'localhost'}`
+    const serverUrls = config.oneOrigin
+      ? {
+          apiBaseUrl: appOrigin + FORWARDED_PATHS.general,
+          platformBaseUrl: appOrigin + FORWARDED_PATHS.platform,
+        }
+      : { apiBaseUrl: generalUrl, platformBaseUrl: `http://${hostname}:${platform}` }
     // Read again on every start: it names the servers, which a deployment may move.
     reply.header('Cache-Control', 'no-cache')
     return {
       ...base,
       operator: { ...demoOperator, ...namedDetails(base.operator) },
-      apiBaseUrl: generalUrl,
-      platformBaseUrl: `http://${hostname}:${platform}`,
+      ...serverUrls,
+      webAppBaseUrl: generalUrl,
       appDownloadLink: `http://${request.headers.host}/`,
       wechatAuthorizeUrl: `${generalUrl}/sandbox/wechat/authorize`,
       cashierUrl: `${generalUrl}/sandbox/cashier`,
@@ -55,11 +71,14 @@ export async function createWebServer(
 
   if (fs.existsSync(config.appDir)) {
     await registerAppFiles(app, config.appDir, {
-      servers: (host) => {
-        const hostname = new URL(`http://${host}`).hostname
-        const { general, platform } = ports()
-        return [`http://${hostname}:${general}`, `http://${hostname}:${platform}`]
-      },
+      // With one origin the first screen talks to no other.
+      servers: config.oneOrigin
+        ? undefined
+        : (host) => {
+            const hostname = new URL(`http://${host}`).hostname
+            const { general, platform } = ports()
+            return [`http://${hostname}:${general}`, `http://${hostname}:${platform}`]
+          },
     })
   } else {
     app.get('/', async (_request, reply) =>

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify'
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   ports: () => { general: number; platform: number },
+  { oneOrigin = false } = {},
 ): Promise<void> {
   const servers = (request: IncomingMessage) => {
     const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
@@ -19,6 +20,10 @@ export async function registerSecurityHeaders(
   }
   const general = (request: IncomingMessage) => servers(request)[0]
   const both = (request: IncomingMessage) => servers(request).join(' ')
+  // With one origin the servers' answers come from the app's own; the platform is reached only
+  // there, the general server's own origin still serves the web apps and sandboxes (framed) and the
+  // files its web apps name.
+  const reached = oneOrigin ? general : both
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -29,12 +34,12 @@ export async function registerSecurityHeaders(
         // The splash screen's style stands in the page; Vue and Vant set element styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Avatars and course pictures come from the general server; previews are data or blob URLs.
-        imgSrc: ["'self'", 'data:', 'blob:', both],
+        imgSrc: ["'self'", 'data:', 'blob:', reached],
         mediaSrc: ["'self'", 'blob:', general],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", both],
+        connectSrc: ["'self'", reached],
         // The web apps and the WeChat and payment sandboxes are pages of the servers.
-        frameSrc: ["'self'", 'blob:', both],
+        frameSrc: ["'self'", 'blob:', reached],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

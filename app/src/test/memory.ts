@@ -10,7 +10,12 @@ export const TEST_PLATFORM = 'http://platform.test'
 export function useMemoryPlatform(): MemoryPlatform {
   const memory = createMemoryPlatform()
   installPlatform(memory.platform)
-  applySettings({ apiBaseUrl: TEST_API, platformBaseUrl: TEST_PLATFORM, guestAccountName: 'guest' })
+  applySettings({
+    apiBaseUrl: TEST_API,
+    platformBaseUrl: TEST_PLATFORM,
+    webAppBaseUrl: '',
+    guestAccountName: 'guest',
+  })
   return memory
 }
 

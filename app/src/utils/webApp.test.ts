@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
+import { applySettings } from '@/settings'
 import { routes, TEST_API, useMemoryPlatform } from '@/test/memory'
 import { launchWebApp, readWebAppMessage, webAppAddress, type WebAppCode } from './webApp'
 
@@ -81,6 +82,12 @@ describe('launchWebApp', () => {
     ])
     const guestCalls = memory.record.requests.map((r) => new URL(r.url).pathname)
     expect(guestCalls).toEqual(video ? ['/getPlatformToken', '/video/getSystemConfig'] : [])
+  })
+
+  it("opens the web apps at their own origin when the servers' calls go through the app's", async () => {
+    applySettings({ apiBaseUrl: 'http://app.test/general', webAppBaseUrl: 'http://web-apps.test' })
+    await launchWebApp('zk')
+    expect(opened()!.query).toMatchObject({ params: 'http://web-apps.test/knowledgeBase-h5' })
   })
 
   it('passes the menu, and an empty token before the sub-system signed in', async () => {

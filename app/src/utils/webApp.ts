@@ -44,7 +44,7 @@ export async function launchWebApp(code: WebAppCode, menu?: string): Promise<voi
   let token = ''
   let introductionVideo = ''
   const signedIn = (await platform.storage.get('userInfo')) !== ''
-  const params = settings.apiBaseUrl + webAppPaths[code]
+  const params = (settings.webAppBaseUrl || settings.apiBaseUrl) + webAppPaths[code]
 
   const subsystemKey = subsystemTokenKeys[code]
   if (subsystemKey) {

@@ -1,5 +1,6 @@
 import type { Workbox } from 'workbox-window'
 import type { AppUpdateService } from '../types'
+import type { WorkerMessage } from './sw'
 
 /** How often a long-open app asks whether a new version is out, besides each return to it. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
@@ -25,6 +26,61 @@ function afterStart(): Promise<void> {
       else resolve()
     })
   return loaded.then(idle).then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)))
+}
+
+/**
+ * The rest of the build is fetched only once the page has neither asked for a file nor seen a tap
+ * or a key for this long: on a phone link it then does not compete with what the user opens.
+ */
+const QUIET_MS = 10_000
+
+/** The browser's word on the connection (Chromium's Network Information); absent elsewhere. */
+interface ConnectionInfo {
+  saveData?: boolean
+  type?: string
+  effectiveType?: string
+}
+
+/**
+ * Whether the whole build may be fetched: only on a connection that is known to be fast, not
+ * cellular and not saving data. Browsers that do not say keep only what is opened.
+ */
+export function connectionAllowsRest(connection: ConnectionInfo | undefined): boolean {
+  if (!connection) return false
+  if (connection.saveData) return false
+  if (connection.type === 'cellular') return false
+  return connection.effectiveType === undefined || connection.effectiveType === '4g'
+}
+
+/** Resolves once neither a file has been fetched nor an input seen for `quietMs`, when the browser is idle. */
+function whenQuiet(quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = 0
+    const inputs = ['pointerdown', 'keydown', 'wheel'] as const
+    const restart = () => {
+      clearTimeout(timer)
+      timer = window.setTimeout(done, quietMs)
+    }
+    const observer = new PerformanceObserver(restart)
+    const done = () => {
+      observer.disconnect()
+      for (const name of inputs) window.removeEventListener(name, restart, true)
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
+      else resolve()
+    }
+    observer.observe({ type: 'resource' })
+    for (const name of inputs) window.addEventListener(name, restart, { capture: true, passive: true })
+    restart()
+  })
+}
+
+/** The app's own files this page has loaded so far (most of them before there was a worker). */
+function loadedFiles(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((name) => name.startsWith(location.origin))
 }
 
 /** When the new version has not taken over by then, the app starts again anyway. */
@@ -59,6 +115,12 @@ export function createWebAppUpdate(
       // Nothing of this is needed for the first screen: it waits until the page has loaded and the
       // browser is idle, and its client is loaded apart, outside the start-up bundle.
       await afterStart()
+      // The worker, installing, asks what this page has loaded, to keep it before it takes over.
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        if ((event.data as { type?: string } | null)?.type === 'LOADED')
+          event.ports[0]?.postMessage(loadedFiles())
+      })
+      navigator.serviceWorker.startMessages()
       const { Workbox } = await import('workbox-window')
       workbox = new Workbox(scriptUrl, { scope: './' })
       workbox.addEventListener('waiting', ready)
@@ -69,10 +131,20 @@ export function createWebAppUpdate(
         if (switching) location.reload()
         else if (!event.isUpdate) fetch(settingsUrl, { cache: 'no-store' }).catch(() => {})
       })
-      workbox.register({ immediate: true }).catch((error) => {
-        workbox = undefined
-        console.info('service worker not registered', error)
-      })
+      workbox
+        .register({ immediate: true })
+        .then(() => navigator.serviceWorker.ready)
+        .then(async (registration) => {
+          const send = (message: WorkerMessage) => registration.active?.postMessage(message)
+          send({ type: 'KEEP', urls: loadedFiles() })
+          await whenQuiet(QUIET_MS)
+          const connection = (navigator as Navigator & { connection?: ConnectionInfo }).connection
+          if (connectionAllowsRest(connection)) send({ type: 'KEEP_REST' })
+        })
+        .catch((error) => {
+          workbox = undefined
+          console.info('service worker not registered', error)
+        })
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check()
       })

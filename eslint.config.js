@@ -14,6 +14,11 @@ const browserGlobals = [
   'history',
 ]
 
+const utilsPatterns = [
+  { group: ['@/platform/web', '@/platform/web/*'], message: 'Use the platform layer.' },
+  { group: ['@/components/*', '**/components/*'], message: 'Utils do not depend on widgets.' },
+]
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', '.reports/'] },
   js.configs.recommended,
@@ -21,7 +26,16 @@ export default tseslint.config(
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // A promise is awaited, returned or marked `void`: a rejection nobody handles is a lost error.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -70,8 +84,46 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@/platform/web', '@/platform/web/*'], message: 'Use the platform layer.' },
-            { group: ['@/components/*', '**/components/*'], message: 'Utils do not depend on widgets.' },
+            ...utilsPatterns,
+            {
+              group: ['@/state/*', '**/state/*'],
+              message: 'Utils do not depend on the state store: pass in what they need.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The one util that reads the state store: the permission check the pages and widgets share.
+    files: ['app/src/utils/hasPermission.ts', 'app/src/utils/hasPermission.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: utilsPatterns }] },
+  },
+  {
+    // The platform layer depends on nothing above it: the frame, the page table and the app's
+    // logic hand it what it needs (main.ts wires them).
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/frame',
+                '@/frame/*',
+                '**/frame/*',
+                '@/pages',
+                '@/pages/*',
+                '**/pages',
+                '**/pages/*',
+                '@/state/*',
+                '@/components/*',
+                '@/composables/*',
+                '@/utils/*',
+              ],
+              message: 'The platform layer depends on nothing above it: have it passed in (platform/types).',
+            },
           ],
         },
       ],

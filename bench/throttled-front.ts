@@ -63,7 +63,7 @@ function renamePorts(text: string, renamed: Map<number, number>): string {
 export async function startFront(link: Link, name: string): Promise<Front> {
   let targetPort = 0
   let renamed = new Map<number, number>()
-  const server = http.createServer(async (request, response) => {
+  async function forward(request: http.IncomingMessage, response: http.ServerResponse) {
     link.requests.push({ at: Date.now(), method: request.method ?? '', path: request.url ?? '', front: name })
     await sleep(link.latencyMs)
     const isSettings = (request.url ?? '').split('?')[0].endsWith('/settings.json')
@@ -72,35 +72,37 @@ export async function startFront(link: Link, name: string): Promise<Front> {
     if (isSettings) delete headers['accept-encoding']
     const upstream = http.request(
       { host: '127.0.0.1', port: targetPort, method: request.method, path: request.url, headers },
-      async (answer) => {
-        const answerHeaders = { ...answer.headers }
-        for (const key of ['content-security-policy', 'link', 'location'] as const) {
-          const value = answerHeaders[key]
-          if (typeof value === 'string') answerHeaders[key] = renamePorts(value, renamed)
-        }
-        if (isSettings) {
-          const chunks: Buffer[] = []
-          for await (const chunk of answer) chunks.push(chunk as Buffer)
-          const body = Buffer.from(renamePorts(Buffer.concat(chunks).toString('utf8'), renamed))
-          answerHeaders['content-length'] = String(body.length)
-          delete answerHeaders['transfer-encoding']
-          await transmit(link, body.length + 300)
-          response.writeHead(answer.statusCode ?? 502, answerHeaders).end(body)
-          return
-        }
-        // The status line and headers, roughly, then the body as it arrives.
-        await transmit(link, 300)
-        response.writeHead(answer.statusCode ?? 502, answerHeaders)
-        for await (const chunk of answer) {
-          await transmit(link, (chunk as Buffer).length)
-          response.write(chunk)
-        }
-        response.end()
-      },
+      (answer) => void relay(answer),
     )
+    async function relay(answer: http.IncomingMessage) {
+      const answerHeaders = { ...answer.headers }
+      for (const key of ['content-security-policy', 'link', 'location'] as const) {
+        const value = answerHeaders[key]
+        if (typeof value === 'string') answerHeaders[key] = renamePorts(value, renamed)
+      }
+      if (isSettings) {
+        const chunks: Buffer[] = []
+        for await (const chunk of answer) chunks.push(chunk as Buffer)
+        const body = Buffer.from(renamePorts(Buffer.concat(chunks).toString('utf8'), renamed))
+        answerHeaders['content-length'] = String(body.length)
+        delete answerHeaders['transfer-encoding']
+        await transmit(link, body.length + 300)
+        response.writeHead(answer.statusCode ?? 502, answerHeaders).end(body)
+        return
+      }
+      // The status line and headers, roughly, then the body as it arrives.
+      await transmit(link, 300)
+      response.writeHead(answer.statusCode ?? 502, answerHeaders)
+      for await (const chunk of answer) {
+        await transmit(link, (chunk as Buffer).length)
+        response.write(chunk)
+      }
+      response.end()
+    }
     upstream.on('error', () => response.destroy())
     request.pipe(upstream)
-  })
+  }
+  const server = http.createServer((request, response) => void forward(request, response))
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as AddressInfo).port
   return {

@@ -34,8 +34,8 @@ async function stop(code = 0) {
   await running.close()
   process.exit(code)
 }
-process.on('SIGINT', () => stop())
-process.on('SIGTERM', () => stop())
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())
 void running.failed.then((name) => {
   console.error(`The ${name} server ended unexpectedly; stopping the others.`)
   return stop(1)

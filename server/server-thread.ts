@@ -36,13 +36,14 @@ const app =
       : await createWebServer(config, () => ports!)
 await app.listen({ host: config.host, port: config[`${name === 'web' ? 'app' : name}Port`] })
 
-port.on('message', async (command: ThreadCommand) => {
-  if (command === 'stop') {
-    await app.close()
-    db?.close()
-    port.close()
-    return
-  }
+async function stop() {
+  await app.close()
+  db?.close()
+  port.close()
+}
+
+port.on('message', (command: ThreadCommand) => {
+  if (command === 'stop') return void stop()
   // The origin the servers answer to is read at each request (see allowedOrigins).
   config.appPort = command.appPort
   port.postMessage({ done: 'appPort' } satisfies ThreadMessage)

@@ -47,7 +47,7 @@ test('with every server gone, a reload starts from the service worker and shows 
   )
   expect(
     await browser.executeAsync((done: (names: string[]) => void) => {
-      caches.keys().then(done)
+      void caches.keys().then(done)
     }),
   ).toEqual(expect.arrayContaining(['corvane-app']))
 

@@ -10,11 +10,11 @@ import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
 import App from './App.vue'
-import { overlays, pageStack } from './frame/app-frame'
+import { leaveGuard, overlays, pageStack } from './frame/app-frame'
 import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { entryRoute, loadPage } from './pages'
+import { entryRoute, loadPage, pageLookup } from './pages'
 import { loadSettings } from './settings'
 import { startRouteRequests } from './utils/route-data'
 
@@ -32,7 +32,7 @@ import { startRouteRequests } from './utils/route-data'
 
 registerPopupsAsOverlays(overlays)
 
-const web = createWebPlatform(pageStack)
+const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
 installPlatform(web)
 
 // Promise failures that no page handled are logged, never left to surface as errors.
@@ -53,7 +53,7 @@ void loadPage(startRoute).catch(() => {})
 const pinia = createPinia()
 setActivePinia(pinia)
 
-loadSettings().then(() => {
+void loadSettings().then(() => {
   // The addresses are known: the first page's requests go now, while its code may still load.
   startRouteRequests(startRoute)
   const app = createApp(App, { onRendered: hideSplash })

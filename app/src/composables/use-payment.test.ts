@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { route } from '@/pages'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { json, routes, useMemoryPlatform } from '@/test/memory'
-import { CART_ROUTE, usePayment, type SellingPage } from './use-payment'
+import { usePayment, type SellingPage } from './use-payment'
 
 let memory: MemoryPlatform
 const WX = {
@@ -33,7 +34,7 @@ function answerOrder(order: unknown, envelope: Record<string, unknown> = { succe
 
 beforeEach(() => {
   memory = useMemoryPlatform()
-  memory.platform.navigation.reLaunch('/pages/store/store')
+  void memory.platform.navigation.reLaunch('/pages/store/store')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -223,7 +224,7 @@ describe('paying the kept order', () => {
     memory.answerPayment([], () => {})
     await payment.pay(provider)
     await flush()
-    expect(memory.record.navigations.at(-1)).toMatchObject({ action, url: CART_ROUTE })
+    expect(memory.record.navigations.at(-1)).toMatchObject({ action, url: route.shoppingCart })
     expect(payment.sheetOpen.value).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { route } from '@/pages'
 import { platform, type PaymentProvider, type WxPayFields } from '@/platform'
 import { formatYuan2, toFen } from '@/utils/money'
 import { mayWrite } from '@/utils/offline-writes'
@@ -94,7 +95,6 @@ export const paymentRules: Record<SellingPage, PaymentRule> = {
   },
 }
 
-export const CART_ROUTE = '/pages/store/shoppingCart/shoppingCart'
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 export interface PaymentHooks {
@@ -199,8 +199,9 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
       else if (step === 'paidToast') toast('支付成功', 'success')
       else if (step === 'afterPurchase') hooks.afterPurchase?.()
       else if (step === 'confirm') await confirm(number)
-      else if (step === 'openCart') await platform.navigation.navigateTo(CART_ROUTE).catch(() => {})
-      else if (step === 'replaceWithCart') await platform.navigation.redirectTo(CART_ROUTE).catch(() => {})
+      else if (step === 'openCart') await platform.navigation.navigateTo(route.shoppingCart).catch(() => {})
+      else if (step === 'replaceWithCart')
+        await platform.navigation.redirectTo(route.shoppingCart).catch(() => {})
     }
   }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { isTabRoute } from '@/pages'
+import { isTabRoute, pageLookup } from '@/pages'
+import { createStackNavigation } from '@/platform/stack-navigation'
 import { createLeaveGuard } from './leave-guard'
 import { createOverlayRegistry } from './overlays'
 import { createPageStack } from './page-stack'
-import { createStackNavigation } from './stack-navigation'
 
 const MINE = '/pages/mine/mine'
 const CENTRE = '/pages/platform/engineeringProjects/projectInformation/projectInformation'
@@ -21,7 +21,7 @@ function setup(answer: boolean) {
     return answeredNow.then(() => answer)
   })
   const stack = createPageStack(isTabRoute)
-  const nav = createStackNavigation(stack, (keys) => guard.mayLeave(keys))
+  const nav = createStackNavigation(stack, pageLookup, (keys) => guard.mayLeave(keys))
   stack.reLaunch(MINE, {})
   stack.push(CENTRE, {})
   stack.push(FORM, {})

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   createPageContext,
@@ -54,17 +54,25 @@ describe('page moments', () => {
     expect(events).toEqual(['load 7', 'show'])
   })
 
-  it('one failing handler does not stop the others', () => {
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+  ])('a handler that %s is reported and does not stop the others', async (_, failing) => {
     const events: string[] = []
     const context = createPageContext('/pages/x/x', {})
-    context.handlers.show.push(() => {
-      throw new Error('boom')
-    })
+    context.handlers.show.push(failing)
     context.handlers.show.push(() => events.push('second'))
-    const original = console.error
-    console.error = () => {}
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
     firePageLoad(context, true)
-    console.error = original
+    await Promise.resolve()
+    await Promise.resolve()
     expect(events).toEqual(['second'])
+    expect(reported).toHaveBeenCalledWith('page handler failed', expect.any(Error))
+    reported.mockRestore()
   })
 })

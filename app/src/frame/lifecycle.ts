@@ -1,12 +1,15 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { Query } from '@/platform/types'
 
+/** A page's handler may be asynchronous: the host does not wait for it, but reports its failure. */
+type Handler<A extends unknown[] = []> = (...args: A) => unknown
+
 type Handlers = {
-  load: Array<(query: Query) => void>
-  show: Array<() => void>
-  hide: Array<() => void>
-  unload: Array<() => void>
-  navigationBarButtonTap: Array<() => void>
+  load: Array<Handler<[query: Query]>>
+  show: Array<Handler>
+  hide: Array<Handler>
+  unload: Array<Handler>
+  navigationBarButtonTap: Array<Handler>
 }
 type Moment = keyof Handlers
 
@@ -34,12 +37,13 @@ export function createPageContext(route: string, query: Query, key = 0): PageCon
   }
 }
 
-function run<A extends unknown[]>(list: Array<(...args: A) => void>, ...args: A): void {
+function run<A extends unknown[]>(list: Array<Handler<A>>, ...args: A): void {
+  const failed = (error: unknown) => console.error('page handler failed', error)
   for (const handler of [...list]) {
     try {
-      handler(...args)
+      void Promise.resolve(handler(...args)).catch(failed)
     } catch (error) {
-      console.error('page handler failed', error)
+      failed(error)
     }
   }
 }

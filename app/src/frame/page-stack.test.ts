@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { isTabRoute } from '@/pages'
+import { isTabRoute, pageLookup, type Route } from '@/pages'
+import { createStackNavigation } from '@/platform/stack-navigation'
 import { createPageStack } from './page-stack'
-import { createStackNavigation } from './stack-navigation'
 
 const HOME = '/pages/home/home'
 const STORE = '/pages/store/store'
 const CART = '/pages/store/shoppingCart/shoppingCart'
 const SETTLE = '/pages/store/shoppingCart/settleAccounts'
 const LOGIN = '/pages/login/login'
+// What the types do not let through, as text from outside may still bring it.
+const NOWHERE = '/pages/nowhere/nowhere' as Route
 
 function setup() {
   const stack = createPageStack(isTabRoute)
-  const nav = createStackNavigation(stack)
+  const nav = createStackNavigation(stack, pageLookup)
   const routes = () => stack.state.stack.map((entry) => entry.route)
   const live = () => stack.live.value.map((entry) => entry.route)
   return { stack, nav, routes, live }
@@ -21,7 +23,11 @@ describe('page stack', () => {
   it('pushes with the query, replaces the top and goes back', async () => {
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
-    await nav.navigateTo(CART + '?from=home', { id: 7, note: 'a&b#c 水' }, { animationType: 'pop-in' })
+    await nav.navigateTo(
+      (CART + '?from=home') as Route,
+      { id: 7, note: 'a&b#c 水' },
+      { animationType: 'pop-in' },
+    )
     expect(stack.top.value).toMatchObject({
       route: CART,
       query: { from: 'home', id: '7', note: 'a&b#c 水' },
@@ -112,7 +118,7 @@ describe('page stack', () => {
   it('rejects unknown routes and switching to a page that is not a tab', async () => {
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
-    await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toMatchObject({
+    await expect(nav.navigateTo(NOWHERE)).rejects.toMatchObject({
       errMsg: expect.any(String),
     })
     await expect(nav.switchTab(CART)).rejects.toMatchObject({ errMsg: expect.any(String) })
@@ -135,6 +141,6 @@ describe('page stack', () => {
     await nav.returnTo(CART, { id: 2 })
     expect(routes()).toEqual([HOME, CART, CART])
     expect(stack.top.value?.query).toEqual({ id: '2' })
-    await expect(nav.returnTo('/pages/nowhere/nowhere')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(nav.returnTo(NOWHERE)).rejects.toMatchObject({ errMsg: expect.any(String) })
   })
 })

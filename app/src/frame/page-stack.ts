@@ -1,16 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AnimationType, Query } from '@/platform/types'
+import { defaultAnimation } from '@/platform/stack-navigation'
+import type { PageEntry, Query } from '@/platform/types'
 
-/** A live page instance. */
-export interface PageEntry {
-  key: number
-  route: string
-  query: Query
-  tab: boolean
-  animation: { type: AnimationType; duration: number }
-}
-
-export const defaultAnimation = { type: 'fade-in' as AnimationType, duration: 300 }
+export type { PageEntry }
 
 /**
  * The stack of live pages. Tab pages stay alive in `tabs` once opened, even while another tab is

@@ -17,15 +17,90 @@ export interface TransitionOptions {
   animationDuration?: number
 }
 
+/**
+ * The routes the app's page table holds. The platform knows none of them: the page table names
+ * its union here (`interface RouteRegistry { route: Route }`), so that navigation takes only
+ * those; without it any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the page table
+export interface RouteRegistry {}
+export type Route = RouteRegistry extends { route: infer R extends string } ? R : string
+
+/** How a page comes in. */
+export interface PageAnimation {
+  type: AnimationType
+  duration: number
+}
+
+/** A live page instance. */
+export interface PageEntry {
+  key: number
+  route: string
+  query: Query
+  tab: boolean
+  animation: PageAnimation
+}
+
+/**
+ * The stack of live pages, as the navigation moves it; the app frame owns and draws it. The top
+ * of `state.stack` is shown; tab pages stay in `state.tabs` once opened.
+ */
+export interface PageStack {
+  readonly state: { stack: PageEntry[]; tabs: PageEntry[] }
+  readonly top: { readonly value: PageEntry | undefined }
+  push(route: string, query: Query, animation?: PageAnimation): void
+  /** Replaces the top page (a tab page stays alive beneath). */
+  replace(route: string, query: Query): void
+  switchTab(route: string, animation?: PageAnimation): void
+  /** Empties the stack and the live tabs, then opens `route`. */
+  reLaunch(route: string, query: Query): void
+  /** Removes up to `delta` pages, keeping the bottom one; false when there was nothing to go back to. */
+  back(delta?: number): boolean
+}
+
+/** What the navigation needs of the page table; routes here are any text, as an address gives them. */
+export interface PageLookup {
+  /** The page opened first, and after a Back from a page that has nothing beneath it. */
+  entryRoute: string
+  /** The page of a route, when the table has one. */
+  findPage(route: string): object | undefined
+  isTabRoute(route: string): boolean
+}
+
+/** The overlays open over the pages, as the navigation's Back sees them. */
+export interface OpenOverlays {
+  readonly count: number
+  /** Closes the overlay opened last; false when none is open. */
+  closeTop(): boolean
+  /** Registers an open overlay with the way to close it; the returned function takes it off. */
+  add(close: () => void): () => void
+}
+
+/** Unsaved changes of the live pages, as the navigation asks about them. */
+export interface UnsavedChanges {
+  /** True when one of these pages (all live pages when none are named) has unsaved changes. */
+  hasUnsaved(pageKeys?: number[]): boolean
+  /** True when these pages may close (nothing unsaved, or the user chose to discard it). */
+  mayLeave(pageKeys: number[]): boolean | Promise<boolean>
+}
+
+/** What the platform is given of the app above it; `main.ts` hands in the app frame's own. */
+export interface AppFrame {
+  stack: PageStack
+  pages: PageLookup
+  overlays: OpenOverlays
+  unsaved: UnsavedChanges
+}
+
 export interface NavigationService {
-  /** Opens a page on top of the current one. `url` is a route with a leading "/" and may carry query text. */
-  navigateTo(url: string, query?: QueryInput, options?: TransitionOptions): Promise<void>
+  /** Opens a page on top of the current one. */
+  navigateTo(url: Route, query?: QueryInput, options?: TransitionOptions): Promise<void>
   /** Replaces the current page. */
-  redirectTo(url: string, query?: QueryInput): Promise<void>
+  redirectTo(url: Route, query?: QueryInput): Promise<void>
   /** Shows one of the three tab pages, closing every other page. */
-  switchTab(url: string, options?: TransitionOptions): Promise<void>
+  switchTab(url: Route, options?: TransitionOptions): Promise<void>
   /** Empties the page stack, tab pages included, and opens `url`. */
-  reLaunch(url: string, query?: QueryInput): Promise<void>
+  reLaunch(url: Route, query?: QueryInput): Promise<void>
   /** Goes back `delta` pages (default 1). */
   navigateBack(delta?: number): Promise<void>
   /**
@@ -35,7 +110,7 @@ export interface NavigationService {
    * `url` when there is none. Forms use it to return to the list they were opened from, so the
    * stack never holds that list twice.
    */
-  returnTo(url: string, query?: QueryInput): Promise<void>
+  returnTo(url: Route, query?: QueryInput): Promise<void>
 }
 
 export interface StorageService {

@@ -1,14 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { DictEntry } from '@/utils/dict'
 import { keepAnswer, keptAnswer } from '@/utils/kept-answers'
 import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
 
-/** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
-export interface DictEntry {
-  dictValue: string | number
-  dictLabel: string
-  [field: string]: unknown
-}
+export type { DictEntry }
 
 /** The answer of "/getInfo": the user and the permission strings at the top level. */
 export interface PlatformInfoAnswer {

@@ -1,5 +1,7 @@
 import { getActivePinia } from 'pinia'
+import { route } from '@/pages'
 import { platform } from '@/platform'
+import { findUserInfo, getAuth } from '@/utils/api'
 import { clearKeptAnswers } from '@/utils/kept-answers'
 import { stateStore } from './stateStore'
 
@@ -33,4 +35,42 @@ export async function clearUserState(options: { signingIn?: boolean } = {}): Pro
 /** Once a sign-in knows its user: the answers kept for anyone else on this device go. */
 export function keepOnlyKeptAnswersOf(userId: string): Promise<void> {
   return clearKeptAnswers(userId)
+}
+
+/**
+ * Completes a sign-in, the same for the password and both WeChat paths: forgets whoever was
+ * signed in before, then stores the general token (the one given, or for a password sign-in the
+ * session id that "/getAuth" names), the account record `userInfo` and the profile
+ * `userInfoData`; then switches to the home tab, which exchanges the token for a platform token.
+ * Rejects when a request fails or an answer lacks what the signed-in state needs; what it had
+ * stored by then is removed again, since a half sign-in would count the user as signed in.
+ */
+export async function completeSignIn(token?: string): Promise<void> {
+  const { storage } = platform
+  await clearUserState({ signingIn: true })
+  try {
+    if (token !== undefined) {
+      if (!token) throw new Error('no token in the answer')
+      await storage.set('token', token)
+    }
+    const auth = await getAuth()
+    const account = auth.object
+    if (!account || account.userId === undefined || account.userId === null || account.userId === '') {
+      throw new Error('no account record in the answer')
+    }
+    await storage.set('userInfo', account)
+    await keepOnlyKeptAnswersOf(String(account.userId))
+    if (token === undefined) {
+      const sessionId = auth.attributes?.sessionId
+      if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')
+      await storage.set('token', sessionId)
+    }
+    const profile = await findUserInfo(account.userId)
+    if (!profile.object || typeof profile.object !== 'object') throw new Error('no profile in the answer')
+    await storage.set('userInfoData', profile.object)
+  } catch (failure) {
+    await clearUserState({ signingIn: true })
+    throw failure
+  }
+  await platform.navigation.switchTab(route.home, { animationType: 'pop-in', animationDuration: 200 })
 }

@@ -1,3 +1,5 @@
+import { createPageStack } from '@/frame/page-stack'
+import { pageLookup } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
@@ -8,7 +10,7 @@ export const TEST_PLATFORM = 'http://platform.test'
 
 /** Installs a fresh in-memory platform and test settings; returns it for the test to drive. */
 export function useMemoryPlatform(): MemoryPlatform {
-  const memory = createMemoryPlatform()
+  const memory = createMemoryPlatform({ stack: createPageStack(pageLookup.isTabRoute), pages: pageLookup })
   installPlatform(memory.platform)
   applySettings({
     apiBaseUrl: TEST_API,

@@ -1,4 +1,9 @@
-import type { DictEntry } from '@/state/stateStore'
+/** One entry of a platform dictionary. `dictValue` is compared loosely: "1" equals 1. */
+export interface DictEntry {
+  dictValue: string | number
+  dictLabel: string
+  [field: string]: unknown
+}
 
 function isBlank(code: unknown): boolean {
   return code === undefined || code === null || code === ''

@@ -1,3 +1,4 @@
+import { route } from '@/pages'
 import { platform, type HttpFailure } from '@/platform'
 import { settings } from '@/settings'
 import { storedText } from './text'
@@ -56,7 +57,6 @@ export type PlatformList<T> = PlatformAnswer<{ rows: T[]; total: number }>
 export type RequestFailure = string | HttpFailure
 
 export const DEFAULT_TIMEOUT = 100000
-export const LOGIN_ROUTE = '/pages/login/login'
 export const JSON_UTF8 = 'application/json;charset=UTF-8'
 export const JSON_UTF8_LOWER = 'application/json;charset=utf-8'
 
@@ -148,7 +148,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     void topToast('登录已过期')
     await platform.storage.remove('token')
     await platform.storage.remove('SystemIdentifier')
-    void platform.navigation.reLaunch(LOGIN_ROUTE)
+    void platform.navigation.reLaunch(route.login)
     throw '登录已过期，请重新登录。'
   }
   if (code === 500) {

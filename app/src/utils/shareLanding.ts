@@ -1,6 +1,7 @@
+import { route } from '@/pages'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
-import { WEB_APP_ROUTE, type WebAppCode } from './webApp'
+import type { WebAppCode } from './webApp'
 
 /**
  * Opens a web app from the share landing page as a guest, at the page's own addresses. An
@@ -13,7 +14,7 @@ export async function openSharedWebApp(code: WebAppCode, menu?: string): Promise
   }
   const addresses = settings.shareWebAppAddresses ?? {}
   const params = code === 'zk' ? addresses.zk : code === 'zx' ? addresses.zx : addresses.kt
-  await platform.navigation.navigateTo(WEB_APP_ROUTE, {
+  await platform.navigation.navigateTo(route.appWebView, {
     params: params ?? '',
     userName: settings.guestAccountName,
     isShare: '0',

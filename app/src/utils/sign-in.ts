@@ -1,9 +1,7 @@
+import { route } from '@/pages'
 import { isUnavailable, platform } from '@/platform'
-import { clearUserState, keepOnlyKeptAnswersOf } from '@/state/user-state'
-import { findUserInfo, getAuth } from '@/utils/api'
-import { LOGIN_ROUTE, type GeneralAnswer } from '@/utils/request'
+import type { GeneralAnswer } from '@/utils/request'
 
-export const HOME_ROUTE = '/pages/home/home'
 export const SIGN_IN_FAILED = '登录失败，请稍后重试'
 
 /** The text of a general-server answer for the user: `message`, else `errorMessage`, else the fallback. */
@@ -29,7 +27,7 @@ export function toSignInWhenDone(
 ): void {
   if (answer.success === true) {
     void accountToast(done, 'success')
-    void platform.navigation.navigateTo(LOGIN_ROUTE, { userName: account })
+    void platform.navigation.navigateTo(route.login, { userName: account })
   } else {
     void accountToast(refused)
   }
@@ -49,42 +47,4 @@ export async function forgetRememberedPassword(account: string): Promise<void> {
   } catch (error) {
     if (!isUnavailable(error)) console.warn('the remembered password could not be removed', error)
   }
-}
-
-/**
- * Completes a sign-in, the same for the password and both WeChat paths: forgets whoever was
- * signed in before, then stores the general token (the one given, or for a password sign-in the
- * session id that "/getAuth" names), the account record `userInfo` and the profile
- * `userInfoData`; then switches to the home tab, which exchanges the token for a platform token.
- * Rejects when a request fails or an answer lacks what the signed-in state needs; what it had
- * stored by then is removed again, since a half sign-in would count the user as signed in.
- */
-export async function completeSignIn(token?: string): Promise<void> {
-  const { storage } = platform
-  await clearUserState({ signingIn: true })
-  try {
-    if (token !== undefined) {
-      if (!token) throw new Error('no token in the answer')
-      await storage.set('token', token)
-    }
-    const auth = await getAuth()
-    const account = auth.object
-    if (!account || account.userId === undefined || account.userId === null || account.userId === '') {
-      throw new Error('no account record in the answer')
-    }
-    await storage.set('userInfo', account)
-    await keepOnlyKeptAnswersOf(String(account.userId))
-    if (token === undefined) {
-      const sessionId = auth.attributes?.sessionId
-      if (typeof sessionId !== 'string' || !sessionId) throw new Error('no session id in the answer')
-      await storage.set('token', sessionId)
-    }
-    const profile = await findUserInfo(account.userId)
-    if (!profile.object || typeof profile.object !== 'object') throw new Error('no profile in the answer')
-    await storage.set('userInfoData', profile.object)
-  } catch (failure) {
-    await clearUserState({ signingIn: true })
-    throw failure
-  }
-  await platform.navigation.switchTab(HOME_ROUTE, { animationType: 'pop-in', animationDuration: 200 })
 }

@@ -1,3 +1,4 @@
+import { route } from '@/pages'
 import { platform, type Query } from '@/platform'
 import { settings } from '@/settings'
 import { getPlatformToken, getSystemConfig } from './api'
@@ -6,8 +7,6 @@ import { storedText } from './text'
 /** The five web apps of the general server that the app opens in its web view. */
 
 export type WebAppCode = 'zk' | 'zx' | 'kt' | 'supervision' | 'tabulation'
-
-export const WEB_APP_ROUTE = '/pages/appWebView/appWebView'
 
 export const webAppPaths: Readonly<Record<WebAppCode, string>> = {
   zk: '/knowledgeBase-h5',
@@ -67,7 +66,7 @@ export async function launchWebApp(code: WebAppCode, menu?: string): Promise<voi
     }
   }
 
-  await platform.navigation.navigateTo(WEB_APP_ROUTE, {
+  await platform.navigation.navigateTo(route.appWebView, {
     params,
     menu: menu ?? 'undefined',
     token,

@@ -188,7 +188,7 @@ describe('store tab', () => {
     await flushPromises()
     // 知库, 资讯 and the classroom (10.3 + 5.5): (100 + 200 + 15.8) × 0.9.
     expect(totals()).toBe('已选3件 合计:￥528 优惠金额：￥243.78 实付金额：￥284.22')
-    kind('Corvane课堂').find('.kind__subject').trigger('click')
+    await kind('Corvane课堂').find('.kind__subject').trigger('click')
     await flushPromises()
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
     await flushPromises()

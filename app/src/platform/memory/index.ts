@@ -1,6 +1,4 @@
-import { createPageStack } from '@/frame/page-stack'
-import { createStackNavigation } from '@/frame/stack-navigation'
-import { isTabRoute } from '@/pages'
+import { createStackNavigation } from '../stack-navigation'
 import {
   PlatformUnavailableError,
   StorageFullError,
@@ -13,6 +11,8 @@ import {
   type HttpResponse,
   type ModalOptions,
   type NavigationService,
+  type PageLookup,
+  type PageStack,
   type PaymentProvider,
   type Platform,
   type ToastOptions,
@@ -26,14 +26,18 @@ type PaymentHandler = (provider: PaymentProvider, orderInfo: unknown) => void | 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
 /**
- * An in-memory platform for tests: storage in a Map, navigation over its own page stack with a
- * record of calls, HTTP answered by a handler the test sets, feedback recorded.
+ * An in-memory platform for tests: storage in a Map, navigation over the page stack it is given
+ * with a record of calls, HTTP answered by a handler the test sets, feedback recorded.
  */
-export function createMemoryPlatform(options: { http?: HttpHandler } = {}) {
+export function createMemoryPlatform<Stack extends PageStack>(options: {
+  stack: Stack
+  pages: PageLookup
+  http?: HttpHandler
+}) {
   const store = new Map<string, string>()
   const secrets = new Map<string, string>()
-  const stack = createPageStack(isTabRoute)
-  const stackNavigation = createStackNavigation(stack)
+  const { stack } = options
+  const stackNavigation = createStackNavigation(stack, options.pages)
   // Files: what was written where, opened and previewed; the test chooses what the album does
   // and may make one step fail.
   const fileRecord = {

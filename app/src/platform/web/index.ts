@@ -1,6 +1,5 @@
-import type { PageStack } from '@/frame/page-stack'
 import { settings } from '@/settings'
-import { PlatformUnavailableError, type Platform } from '../types'
+import { PlatformUnavailableError, type AppFrame, type Platform } from '../types'
 import { createWebAppUpdate } from './app-update'
 import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
@@ -18,9 +17,9 @@ import { createWebWeChat } from './wechat'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
-/** The browser implementation of every platform service. */
-export function createWebPlatform(stack: PageStack): Platform & { start(): void } {
-  const navigation = createWebNavigation(stack)
+/** The browser implementation of every platform service, over the app frame it is given. */
+export function createWebPlatform(frame: AppFrame): Platform & { start(): void } {
+  const navigation = createWebNavigation(frame)
   const appUpdate = createWebAppUpdate()
   return {
     start() {
@@ -37,8 +36,8 @@ export function createWebPlatform(stack: PageStack): Platform & { start(): void 
     files: createWebFiles(),
     webView: createWebView(),
     apps: { openApp: unavailable('open app') },
-    wechat: createWebWeChat(() => settings.wechatAuthorizeUrl),
-    payment: createWebPayment(() => settings.cashierUrl),
+    wechat: createWebWeChat(() => settings.wechatAuthorizeUrl, frame.overlays),
+    payment: createWebPayment(() => settings.cashierUrl, frame.overlays),
     network: createWebNetwork(),
     appUpdate,
     keptAnswers: createWebKeptAnswers(),

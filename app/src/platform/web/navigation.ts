@@ -1,10 +1,7 @@
 import { watch } from 'vue'
-import { leaveGuard, overlays } from '@/frame/app-frame'
-import type { PageStack } from '@/frame/page-stack'
-import { formatUrl, parseUrl } from '@/frame/query'
-import { createStackNavigation } from '@/frame/stack-navigation'
-import { entryRoute, findPage } from '@/pages'
-import type { NavigationService, Query } from '../types'
+import { formatUrl, parseUrl } from '../query'
+import { createStackNavigation } from '../stack-navigation'
+import type { AppFrame, NavigationService, PageLookup, Query } from '../types'
 
 /**
  * What the app writes into each history entry it makes: the run of the app that made it, its
@@ -19,7 +16,7 @@ interface EntryState {
 }
 
 /** The pages an entry recorded, when every one of them is still a page of the app. */
-function recordedPages(state: unknown): EntryState['pages'] | null {
+function recordedPages(state: unknown, { findPage }: PageLookup): EntryState['pages'] | null {
   const pages = (state as Partial<EntryState> | null)?.pages
   if (!Array.isArray(pages) || pages.length === 0) return null
   const sound = pages.every(
@@ -30,7 +27,7 @@ function recordedPages(state: unknown): EntryState['pages'] | null {
 }
 
 /** Reads the page to open from the address; an unknown or empty one opens the entry page. */
-function pageFromAddress(hash: string) {
+function pageFromAddress(hash: string, { entryRoute, findPage }: PageLookup) {
   const { route, query } = parseUrl(hash.replace(/^#/, '') || entryRoute)
   return findPage(route) ? { route, query } : { route: entryRoute, query: {} }
 }
@@ -53,8 +50,13 @@ const newStartId = () => `${Date.now().toString(36)}-${++starts}`
  * them as before. An address the app did not write (typed into the running app, a link followed)
  * opens as a fresh start does.
  */
-export function createWebNavigation(stack: PageStack): NavigationService & { start(): void } {
-  const navigation = createStackNavigation(stack, (keys) => leaveGuard.mayLeave(keys))
+export function createWebNavigation({
+  stack,
+  pages: lookup,
+  overlays,
+  unsaved,
+}: AppFrame): NavigationService & { start(): void } {
+  const navigation = createStackNavigation(stack, lookup, (keys) => unsaved.mayLeave(keys))
   let startId = ''
   let serial = 0
   /** The entry shown. */
@@ -107,7 +109,7 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
     startId = newStartId()
     serial = 0
     current = { serial, depth: 0 }
-    const page = pageFromAddress(location.hash)
+    const page = pageFromAddress(location.hash, lookup)
     const base = location.href.split('#')[0]
     history.replaceState({ corvane: startId, ...current }, '', `${base}#${formatUrl(page.route, page.query)}`)
     stack.reLaunch(page.route, page.query)
@@ -126,8 +128,8 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
 
   function begin() {
     const state: unknown = history.state
-    const pages = recordedPages(state)
-    if (isEntry(state) && pages) resume(state, pages)
+    const recorded = recordedPages(state, lookup)
+    if (isEntry(state) && recorded) resume(state, recorded)
     else freshStart()
   }
 
@@ -208,7 +210,7 @@ export function createWebNavigation(stack: PageStack): NavigationService & { sta
       window.addEventListener('hashchange', onHashChange)
       // A reload or a closed tab would drop what a form holds: the browser asks first.
       window.addEventListener('beforeunload', (event) => {
-        if (leaveGuard.hasUnsaved()) event.preventDefault()
+        if (unsaved.hasUnsaved()) event.preventDefault()
       })
       watchSwipe()
     },

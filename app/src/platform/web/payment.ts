@@ -1,6 +1,6 @@
-import { overlays } from '@/frame/app-frame'
 import {
   PlatformUnavailableError,
+  type OpenOverlays,
   type PaymentProvider,
   type PaymentService,
   type WxPayFields,
@@ -29,9 +29,10 @@ const STYLE = `
 /**
  * App payment in the browser: the stand-in server's sandbox cashier, opened in a pop-up frame
  * as a provider's own screen would open over the app. The order information goes to it
- * unchanged; the cashier posts back success, failure or cancellation.
+ * unchanged; the cashier posts back success, failure or cancellation. Given the open overlays,
+ * the cashier is one of them, closed by Back.
  */
-export function createWebPayment(cashierUrl: () => string): PaymentService {
+export function createWebPayment(cashierUrl: () => string, overlays?: OpenOverlays): PaymentService {
   return {
     async providers() {
       return cashierUrl() ? [...SANDBOX_PROVIDERS] : []
@@ -75,7 +76,7 @@ export function createWebPayment(cashierUrl: () => string): PaymentService {
         overlay.appendChild(sheet)
 
         // The phone's Back closes the cashier as its close button does.
-        const release = overlays.add(() => close.click())
+        const release = overlays?.add(() => close.click()) ?? (() => {})
         const finish = (outcome: () => void) => {
           release()
           window.removeEventListener('message', onMessage)

@@ -1,5 +1,4 @@
-import { overlays } from '@/frame/app-frame'
-import { PlatformUnavailableError, type WeChatService } from '../types'
+import { PlatformUnavailableError, type OpenOverlays, type WeChatService } from '../types'
 
 /** Marks the messages of the authorize page; the stand-in server's sandbox sends the same. */
 const MESSAGE_SOURCE = 'corvane-wechat-sandbox'
@@ -13,9 +12,9 @@ function randomState(): string {
  * WeChat authorization in the browser: the authorize page (its address a setting) opens in a
  * frame over the app, as WeChat's own screen would on a phone, and posts back either an
  * authorization code or a refusal. Only messages from that frame, from the page's origin and with
- * this attempt's `state` count.
+ * this attempt's `state` count. Given the open overlays, the frame is one of them, closed by Back.
  */
-export function createWebWeChat(authorizeUrl: () => string): WeChatService {
+export function createWebWeChat(authorizeUrl: () => string, overlays?: OpenOverlays): WeChatService {
   return {
     authorize() {
       const address = authorizeUrl()
@@ -83,7 +82,7 @@ export function createWebWeChat(authorizeUrl: () => string): WeChatService {
 
       return new Promise<{ code: string }>((resolve, reject) => {
         // The phone's Back cancels as the cancel button does.
-        const release = overlays.add(() => cancel.click())
+        const release = overlays?.add(() => cancel.click()) ?? (() => {})
         const finish = () => {
           release()
           window.removeEventListener('message', onMessage)

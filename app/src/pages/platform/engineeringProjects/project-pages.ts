@@ -1,22 +1,5 @@
-/** What the engineering-project pages share: their routes, permission strings, toast and calls. */
+/** What the engineering-project pages share: their permission strings, toast and calls. */
 import { platformCall, type PlatformAnswer, type PlatformList } from '@/utils/request'
-
-const group = '/pages/platform/engineeringProjects'
-const route = (name: string) => `${group}/${name}/${name}`
-
-export const routes = {
-  projectInformation: route('projectInformation'),
-  projectForm: route('engineeringProjectsFromList'),
-  setProjectSort: route('setProjectSort'),
-  sectionList: route('projectSectionInformationList'),
-  sectionForm: route('projectSectionInformationFrom'),
-  pbsList: route('projectPbsList'),
-  pbsTree: route('projectPbsTree'),
-  bindingList: route('setParticipatingUnitsManagementNumber'),
-  bindingForm: route('setParticipatingUnitsManagementNumberFrom'),
-  bindingChanges: route('setParticipatingUnitsManagementNumberChangeRecord'),
-  participatingUnits: '/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList',
-} as const
 
 /** Permission strings of the buttons (the system's own strings and those of the added entries). */
 export const permissions = {

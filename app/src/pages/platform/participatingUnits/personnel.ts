@@ -105,7 +105,3 @@ export function historyCards(unitType: string, groups: unknown): HistoryCard[] {
   }
   return cards
 }
-
-export const UNIT_PERSONNEL_FORM = '/pages/platform/participatingUnits/unitPersonnelFrom/unitPersonnelFrom'
-export const UNIT_PERSONNEL_HISTORY =
-  '/pages/platform/participatingUnits/unitPersonnelChangeRecord/unitPersonnelChangeRecord'

@@ -2,11 +2,6 @@ import type { QueryInput } from '@/platform/types'
 import type { FormLine } from './unit-management'
 import { asText } from '@/utils/text'
 
-export const ENTRUST_LINK = '/pages/platform/participatingUnits/entrustListFrom/entrustListFrom'
-export const TESTING_PERSONNEL = '/pages/platform/participatingUnits/setAdministrators/setAdministrators'
-export const TESTING_PERSON_FORM =
-  '/pages/platform/participatingUnits/setAdministratorsFrom/setAdministratorsFrom'
-
 /** A testing person as the server keeps it. */
 export interface TestingPerson {
   id?: number | string

@@ -64,9 +64,6 @@ export function unitName(row: UnitsRow, kind: UnitKind): string {
   return asText(row[kind.nameKey])
 }
 
-export const UNIT_MANAGEMENT = '/pages/platform/participatingUnits/unitManagement/unitManagement'
-export const UNITS_LIST = '/pages/platform/participatingUnits/participatingUnitsList/participatingUnitsList'
-
 /**
  * The query that opens unit management for the row's unit of a kind, in its order. The edit
  * flag goes as text: "0", "1", or "null" when the list had none.

@@ -1,6 +1,7 @@
+import { route, type Route } from '@/pages'
 import { hasPermission } from '@/utils/hasPermission'
 import { isEditable } from '@/utils/option-status'
-import { permissions, routes } from '../project-pages'
+import { permissions } from '../project-pages'
 import { asText } from '@/utils/text'
 
 /** A project row of the list. */
@@ -23,7 +24,7 @@ export interface ProjectRow {
 /** A card button: its text, the page it opens and that page's query. */
 export interface CardAction {
   text: string
-  route: string
+  route: Route
   query: Record<string, string | number | null | undefined>
   /** Opening it first commits the project id to the state store. */
   commitsProject: boolean
@@ -48,13 +49,13 @@ export function cardActions(row: ProjectRow, granted?: readonly string[]): CardA
   const actions: Array<CardAction | false> = [
     may(permissions.sectionList) && {
       text: '标段信息',
-      route: routes.sectionList,
+      route: route.projectSectionInformationList,
       query: { id, optionStatus: row.optionStatus },
       commitsProject: true,
     },
     {
       text: '参建单位',
-      route: routes.participatingUnits,
+      route: route.participatingUnitsList,
       query: { id, optionStatus: '0' },
       commitsProject: true,
     },
@@ -62,27 +63,27 @@ export function cardActions(row: ProjectRow, granted?: readonly string[]): CardA
     editable &&
       may(permissions.unitManagement) && {
         text: '单位管理',
-        route: routes.participatingUnits,
+        route: route.participatingUnitsList,
         query: { id, optionStatus: '1' },
         commitsProject: true,
       },
     may(permissions.structureList) && {
       text: 'PBS',
-      route: routes.pbsList,
+      route: route.projectPbsList,
       query: { id, optionStatus: row.optionStatus },
       commitsProject: true,
     },
     editable &&
       may(permissions.projectEdit) && {
         text: '编辑',
-        route: routes.projectForm,
+        route: route.engineeringProjectsFromList,
         query: { type: 'edit', id },
         commitsProject: false,
       },
     editable &&
       may(permissions.projectSortEdit) && {
         text: '设置排序',
-        route: routes.setProjectSort,
+        route: route.setProjectSort,
         query: {
           id,
           projectSort: asText(row.projectSort),
@@ -91,7 +92,7 @@ export function cardActions(row: ProjectRow, granted?: readonly string[]): CardA
       },
     may(permissions.bindingList) && {
       text: '设置管理号',
-      route: routes.bindingList,
+      route: route.setParticipatingUnitsManagementNumber,
       query: { id, optionStatus: row.optionStatus },
       commitsProject: false,
     },

@@ -1,4 +1,4 @@
-import type { Query, QueryInput } from '@/platform/types'
+import type { Query, QueryInput } from './types'
 
 /** Decodes a query component; text that is not valid percent-encoding is kept as it is. */
 function decodeComponent(text: string): string {
@@ -32,7 +32,7 @@ export function parseQuery(text: string): Query {
   return query
 }
 
-/** Splits "/pages/x/x?a=1" into its route (with a leading "/") and its query. */
+/** Splits "/a/b?c=1" into its route (with a leading "/") and its query. */
 export function parseUrl(url: string): { route: string; query: Query } {
   const mark = url.indexOf('?')
   const path = mark < 0 ? url : url.slice(0, mark)

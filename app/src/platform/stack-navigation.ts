@@ -1,7 +1,16 @@
-import { entryRoute, findPage, isTabRoute } from '@/pages'
-import type { NavigationService, Query, QueryInput } from '@/platform/types'
-import { defaultAnimation, type PageEntry, type PageStack } from './page-stack'
 import { holdsQuery, parseUrl } from './query'
+import type {
+  NavigationService,
+  PageAnimation,
+  PageEntry,
+  PageLookup,
+  PageStack,
+  Query,
+  QueryInput,
+} from './types'
+
+/** How a page comes in unless the caller says otherwise. */
+export const defaultAnimation: PageAnimation = { type: 'fade-in', duration: 300 }
 
 function toQuery(input: QueryInput | undefined): Query {
   const query: Query = {}
@@ -11,15 +20,6 @@ function toQuery(input: QueryInput | undefined): Query {
   return query
 }
 
-function target(url: string, extra: QueryInput | undefined, action: string) {
-  const { route, query } = parseUrl(url)
-  if (!findPage(route)) {
-    console.warn(`${action}: no page ${route}`)
-    return Promise.reject({ errMsg: `${action}:fail page "${route}" is not found` })
-  }
-  return Promise.resolve({ route, query: { ...query, ...toQuery(extra) } })
-}
-
 /**
  * Navigation over a page stack, with no browser involved. The ways out a user takes (back, a tab
  * switch, a restart) first ask `mayLeave` with the keys of the pages they would close, and do
@@ -27,8 +27,18 @@ function target(url: string, extra: QueryInput | undefined, action: string) {
  */
 export function createStackNavigation(
   stack: PageStack,
+  lookup: PageLookup,
   mayLeave: (pageKeys: number[]) => boolean | Promise<boolean> = () => true,
 ): NavigationService {
+  function target(url: string, extra: QueryInput | undefined, action: string) {
+    const { route, query } = parseUrl(url)
+    if (!lookup.findPage(route)) {
+      console.warn(`${action}: no page ${route}`)
+      return Promise.reject({ errMsg: `${action}:fail page "${route}" is not found` })
+    }
+    return Promise.resolve({ route, query: { ...query, ...toQuery(extra) } })
+  }
+
   // Synchronous when nothing is unsaved, so that a Back closes its page before the caller goes on.
   const allowed = async (keys: number[]) => {
     const answer = mayLeave(keys)
@@ -60,7 +70,7 @@ export function createStackNavigation(
     },
     async switchTab(url, options) {
       const page = await target(url, undefined, 'switchTab')
-      if (!isTabRoute(page.route))
+      if (!lookup.isTabRoute(page.route))
         return Promise.reject({ errMsg: `switchTab:fail ${page.route} is not a tab` })
       if (!(await allowed(keysOf(stack.state.stack)))) return
       const type = options?.animationType ?? defaultAnimation.type
@@ -93,7 +103,7 @@ export function createStackNavigation(
       if (answer !== true && !(await answer)) return
       if (stack.back(delta)) return
       // A page opened by its address has nothing beneath it: going back leads home.
-      if (stack.top.value && !stack.top.value.tab) stack.switchTab(entryRoute)
+      if (stack.top.value && !stack.top.value.tab) stack.switchTab(lookup.entryRoute)
     },
   }
 }

@@ -14,6 +14,13 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // A frame gets its address and loads nothing, quietly: the test DOM has no network, and
+          // the pages that talk to a frame are tried in the browser tests.
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           setupFiles: ['app/src/test/viewport.ts'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { kindPictures, webp } from './src/pages/store/store-pictures'
+import { kindPictures, webp } from './src/pages/store/store-pictures.ts'
 
 /** Vant's icon font names a copy on a public CDN after its embedded one; the app loads nothing from outside. */
 function dropRemoteIconFont(): Plugin {
@@ -249,6 +249,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // Its report of slow plugins measures the machine's load at the time, not the build.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           groups: [

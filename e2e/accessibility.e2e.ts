@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, test, topPage, transitionsDone } from './fixtures'
 import { screens, signedInDemo } from './main-screens'
 
 /**
@@ -12,7 +12,7 @@ import { screens, signedInDemo } from './main-screens'
 async function violations(app: Page): Promise<string[]> {
   // Let toasts and transitions settle: they are not the screen under test.
   await expect(app.locator('.van-toast:visible')).toHaveCount(0)
-  await app.waitForTimeout(400)
+  await transitionsDone(app)
   const results = await new AxeBuilder({ page: app }).analyze()
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -142,7 +142,6 @@ for (const dialog of dialogs) {
     await app.goto(dialog.address)
     await app.waitForLoadState('networkidle')
     await dialog.open(app)
-    await app.waitForTimeout(400)
     expect(await violations(app)).toEqual([])
     expect(await smallTargets(app, '.van-popup:visible, .van-dialog:visible')).toEqual([])
   })

@@ -68,3 +68,69 @@ export async function signInToPlatform(page: Page, standIn: StandIn, userName = 
 export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
+
+/** Resolves after the page has drawn two more frames: a scroll or a change has been laid out. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/**
+ * Resolves once the page's CSS transitions and finite animations (fade-ins, dialogs opening) have
+ * ended or were cancelled, so a screenshot or an audit sees the settled screen. Endless ones
+ * (spinners) never end and are not waited for.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await nextFrames(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        // One cancelled meanwhile (its element gone, its transition replaced) is over too.
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  )
+}
+
+/**
+ * Watches the page for `ms` and fails as soon as it emits `event` (one `matches` accepts, if
+ * given). That something does not happen can only be watched for a bounded time: this watches
+ * and names what it waits for, rather than sleeping and looking afterwards.
+ */
+export async function expectNoEvent<T>(
+  page: Page,
+  event: 'request' | 'download' | 'popup' | 'framenavigated',
+  ms: number,
+  matches: (value: T) => boolean = () => true,
+): Promise<void> {
+  // Playwright types each event's value apart; the callers' `matches` names it.
+  const waitFor = page.waitForEvent.bind(page) as (
+    name: string,
+    options: { predicate: (value: T) => boolean; timeout: number },
+  ) => Promise<T>
+  const seen = await waitFor(event, { predicate: matches, timeout: ms }).then(
+    (value) => value,
+    (error: Error) => {
+      if (error.name === 'TimeoutError') return undefined
+      throw error
+    },
+  )
+  if (seen !== undefined) throw new Error(`unexpected ${event} within ${ms} ms: ${describe(seen)}`)
+}
+
+function describe(value: unknown): string {
+  const withUrl = value as { url?: () => string }
+  return typeof withUrl.url === 'function' ? withUrl.url() : String(value)
+}
+
+/**
+ * Watches `read` for `ms`, frame after frame, and fails at the first answer other than `wanted`:
+ * for a state that must stay as it is (no further page, no second clearing).
+ */
+export async function expectSteady(read: () => Promise<unknown>, wanted: unknown, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  do {
+    expect(await read()).toEqual(wanted)
+    await new Promise((done) => setTimeout(done, 16)) // about a frame between looks
+  } while (Date.now() < end)
+}

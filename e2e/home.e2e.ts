@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import {
   expect,
+  expectNoEvent,
   seedStorage,
   storeToken,
   test,
@@ -206,7 +207,7 @@ test.describe('web apps from the home tab', () => {
         .poll(async () => (await standIn.requests('platform')).some((r) => r.url.startsWith(path)))
         .toBe(true)
     }
-    await app.waitForTimeout(500)
+    await Promise.all([expectNoEvent(app, 'download', 500), expectNoEvent(app, 'popup', 500)])
     expect(downloads).toEqual([])
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/appWebView/appWebView')
     expect(realErrors(consoleErrors)).toEqual([])
@@ -320,7 +321,7 @@ test.describe('web apps from the home tab', () => {
       (url) => parent.postMessage({ data: [url] }, '*'),
       standIn.generalUrl + '/webapps/files/news-bulletin.txt',
     )
-    await app.waitForTimeout(500)
+    await expectNoEvent(app, 'request', 500, (r: Request) => r.url().includes('/webapps/files/'))
     expect((await standIn.requests('general')).filter((r) => r.url.startsWith('/webapps/files/'))).toEqual([])
 
     // Back to the home tab through a fresh start, since the frame's own visit is in the history.

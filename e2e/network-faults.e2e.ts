@@ -292,8 +292,10 @@ const formPages: FormPage[] = [
 function watchRequests(app: Page, standIn: StandIn) {
   const seen: Array<{ url: string; at: number; page: unknown }> = []
   const servers = [standIn.platformUrl, standIn.generalUrl]
+  const isWatched = (request: Request) =>
+    servers.some((base) => request.url().startsWith(base)) && request.method() !== 'OPTIONS'
   const listener = (request: Request) => {
-    if (servers.some((base) => request.url().startsWith(base)) && request.method() !== 'OPTIONS') {
+    if (isWatched(request)) {
       const text = request.postData() ?? ''
       let body: Record<string, unknown>
       try {
@@ -307,6 +309,7 @@ function watchRequests(app: Page, standIn: StandIn) {
   app.on('request', listener)
   const to = (path: string) => seen.filter((entry) => matches(path, entry.url))
   return {
+    isWatched,
     since: (at: number) => seen.filter((entry) => entry.at >= at).map((entry) => entry.url),
     to: (path: string) => to(path).length,
     /** The page number of the last request to `path`, when it sends one. */
@@ -319,14 +322,18 @@ const matches = (path: string, url: string) =>
 
 /**
  * Ten seconds in which the user does nothing: the page's clock is run 10 s ahead (every timer it
- * set fires), then a second of real time lets any answer-driven repetition show. Resolves with
- * the requests sent meanwhile.
+ * set fires), then the page is watched for a second of real time, in which answers come back and
+ * start whatever they would start; the watch ends at the first request the page sends. Resolves
+ * with the requests sent meanwhile.
  */
 async function quietWindow(app: Page, requests: ReturnType<typeof watchRequests>) {
   const from = Date.now()
   await app.clock.runFor(10_000)
-  // Real time for answers to come back and start whatever they would start.
-  await app.waitForTimeout(1_000)
+  await app
+    .waitForEvent('request', { predicate: requests.isWatched, timeout: 1_000 })
+    .catch((error: Error) => {
+      if (error.name !== 'TimeoutError') throw error
+    })
   return requests.since(from)
 }
 

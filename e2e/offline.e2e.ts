@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Frame, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { demoAccounts } from '../server/seed/settings'
 import { serveOwnCopy } from './app-versions'
-import { expect, signInToPlatform, test, topPage } from './fixtures'
+import { expect, expectNoEvent, signInToPlatform, test, topPage } from './fixtures'
 
 // The installed app with its service worker, the network taken away with context.setOffline.
 test.use({ serviceWorkers: 'allow' })
@@ -393,7 +393,7 @@ test.describe('a new version', () => {
       await expect(notice).toBeVisible({ timeout: 20_000 })
 
       // Nothing reloads on its own: the text being typed stays, and so does the focus.
-      await page.waitForTimeout(1000)
+      await expectNoEvent(page, 'framenavigated', 1000, (frame: Frame) => frame === page.mainFrame())
       await expect(account).toHaveValue('正在输入')
       await expect(account).toBeFocused()
       expect(await page.evaluate(() => (window as unknown as { sameStart?: boolean }).sameStart)).toBe(true)

@@ -1,9 +1,9 @@
 // The platform pages as their users meet them: unit management reached from the project centre,
 // search, the place kept on return, dated change records, refusals, tap targets and contrast.
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { demoAccounts } from '../server/seed/settings'
-import { expect, test, topPage, type StandIn } from './fixtures'
+import { expect, expectNoEvent, nextFrames, test, topPage, type StandIn } from './fixtures'
 
 const engineering = (name: string) => `/pages/platform/engineeringProjects/${name}/${name}`
 const units = (name: string) => `/pages/platform/participatingUnits/${name}/${name}`
@@ -232,10 +232,14 @@ test.describe('search', () => {
     consoleErrors,
   }) => {
     await signIn(app, 'demo')
+    // The page's timers on the test's clock: it runs as usual until the test holds it.
+    await app.clock.install()
+    await app.reload()
     await app.goto(`/#${centre}`)
     await expect(cards(app).first()).toBeVisible()
     const unfiltered = await titleOf(cards(app).first())
     const search = topPage(app).getByPlaceholder('搜索项目名称')
+    const isList = (r: Request) => r.url().includes('/system/sysProjectInfo/list')
     // A project at the end of the list, far from the rows shown first.
     const name = one<string>(
       standIn,
@@ -245,11 +249,20 @@ test.describe('search', () => {
     )
     const prefix = name.slice(0, 3)
 
+    // Keys 60 ms apart, then 299 ms after the last: no request yet. At 300 ms one, for the whole word.
     let since = Date.now()
-    await search.pressSequentially(prefix, { delay: 60 })
-    await expect.poll(async () => (await centreRequests(standIn, since)).length).toBe(1)
-    await app.waitForTimeout(500)
-    // One request for the whole word, 300 ms after the last key.
+    await app.clock.pauseAt(await app.evaluate(() => Date.now() + 100))
+    for (const [at, key] of [...prefix].entries()) {
+      await search.pressSequentially(key)
+      await app.clock.runFor(at < prefix.length - 1 ? 60 : 299)
+    }
+    await expectNoEvent(app, 'request', 300, isList)
+    const asked = app.waitForRequest(isList)
+    await app.clock.runFor(1)
+    await asked
+    await app.clock.runFor(1000)
+    await expectNoEvent(app, 'request', 300, isList)
+    await app.clock.resume()
     expect((await centreRequests(standIn, since)).map((r) => r.body.projectName)).toEqual([prefix])
     await expect(cards(app).first()).toContainText(prefix)
     for (const title of await cards(app).locator('.uni-list-item-container__title').allTextContents()) {
@@ -260,7 +273,7 @@ test.describe('search', () => {
     since = Date.now()
     await search.fill('   ')
     await expect.poll(() => titleOf(cards(app).first())).toBe(unfiltered)
-    await app.waitForTimeout(500)
+    await expectNoEvent(app, 'request', 500, isList)
     expect((await centreRequests(standIn, since)).map((r) => r.body.projectName)).toEqual([''])
 
     for (const odd of [' 100% ', '_', '🌊', '堤'.repeat(200)]) {
@@ -277,11 +290,15 @@ test.describe('search', () => {
     // An answer for a text the user has cleared meanwhile does not bring its rows back.
     await standIn.fault('platform', '/system/sysProjectInfo/list', { kind: 'delay', ms: 1200 }, 1)
     since = Date.now()
+    const lateAnswer = app.waitForEvent('requestfinished', {
+      predicate: (r) => isList(r) && (r.postDataJSON() as { projectName?: string }).projectName === name,
+    })
     await search.fill(name)
     await expect.poll(async () => (await centreRequests(standIn, since)).length).toBe(1)
     await search.fill('')
     await expect.poll(() => titleOf(cards(app).first())).toBe(unfiltered)
-    await app.waitForTimeout(1500)
+    await lateAnswer
+    await nextFrames(app)
     expect(await titleOf(cards(app).first())).toBe(unfiltered)
     await expect(card(app, name)).toHaveCount(0)
     expect(consoleErrors).toEqual([])

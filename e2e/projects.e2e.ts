@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { demoAccounts } from '../server/seed/settings'
-import { expect, test, topPage, type StandIn } from './fixtures'
+import { expect, nextFrames, test, topPage, type StandIn } from './fixtures'
 
 const group = '/pages/platform/engineeringProjects'
 const route = (name: string) => `${group}/${name}/${name}`
@@ -56,7 +56,7 @@ async function treeLines(app: Page) {
   let deepest = 0
   let last = ''
   for (let step = 0; step < 500; step++) {
-    await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await nextFrames(app)
     const drawn = await topPage(app)
       .locator('[role="treeitem"]')
       .evaluateAll((items) =>
@@ -85,7 +85,7 @@ async function scrolledTo(app: Page, row: Locator) {
   await expect(list.locator('[role="listitem"][aria-posinset="1"]')).toHaveCount(1)
   for (let step = 0; step < 100 && (await row.count()) === 0; step++) {
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
-    await app.waitForTimeout(30)
+    await nextFrames(app)
   }
   await row.scrollIntoViewIfNeeded()
   return row

@@ -2,7 +2,16 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { serveOwnCopy } from './app-versions'
-import { expect, seedStorage, signInToPlatform, storeToken, test, topPage, type StandIn } from './fixtures'
+import {
+  expect,
+  seedStorage,
+  signInToPlatform,
+  storeToken,
+  test,
+  topPage,
+  transitionsDone,
+  type StandIn,
+} from './fixtures'
 import { screens, signedInDemo } from './main-screens'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
@@ -100,7 +109,7 @@ for (const [name, address, prepare] of storeShots) {
     await app.waitForLoadState('networkidle')
     await prepare(app)
     await app.waitForLoadState('networkidle')
-    await app.waitForTimeout(300)
+    await transitionsDone(app)
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${name}.png`) })
   })
 }
@@ -349,8 +358,7 @@ for (const shot of projectShots) {
     await expect(topPage(app).locator(shot.ready).first()).toBeVisible()
     await expect(app.locator('.van-toast')).toBeHidden()
     await app.waitForLoadState('networkidle')
-    // The page's fade-in is over.
-    await app.waitForTimeout(400)
+    await transitionsDone(app)
     await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', `${shot.name}.png`) })
   })
 }
@@ -376,8 +384,7 @@ test.describe('offline', () => {
     await context.setOffline(true)
     await app.reload()
     await expect(topPage(app).locator('.offline-banner')).toContainText('离线数据')
-    // Past the page's fade-in.
-    await app.waitForTimeout(500)
+    await transitionsDone(app)
     await shot(app, 'offline-project-centre')
   })
 
@@ -426,8 +433,7 @@ test('screenshot discard-question', async ({ app, standIn }) => {
   await topPage(app).getByPlaceholder('请输入工程名称').fill('城北排涝泵站改造工程')
   await topPage(app).locator('.title-bar__back').click()
   await expect(app.locator('.van-dialog', { hasText: '放弃修改？' })).toBeVisible()
-  // Past the dialog's fade-in.
-  await app.waitForTimeout(400)
+  await transitionsDone(app)
   await app.screenshot({ path: path.join(rootDir, 'docs', 'screenshots', 'discard-question.png') })
 })
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { hashPassword } from '../server/passwords'
-import { expect, test, topPage, type StandIn, redactedMark } from './fixtures'
+import { expect, expectNoEvent, expectSteady, test, topPage, type StandIn, redactedMark } from './fixtures'
 
 /**
  * Store journeys against the stand-in general server: each test signs in, through the sign-in
@@ -273,7 +273,7 @@ test('the book town asks for its first page once when it opens', async ({ app, s
   const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   await topPage(app).getByRole('button', { name: '书城' }).click()
   await expect(topPage(app).locator('.catalogue__count')).toHaveText('产品数量：10册')
-  await app.waitForTimeout(1000)
+  await expectNoEvent(app, 'request', 1000, (r: Request) => r.url().endsWith('/product/selectAllBookList'))
   const asked = (await standIn.requests('general'))
     .filter(
       (r) =>
@@ -358,12 +358,10 @@ test('a payment the cashier confirms twice says 支付成功 and clears the page
   expect(orders(standIn, buyer)).toMatchObject([{ status: 'paid' }])
 
   // A kind ticked right after stays ticked: no second clearing follows; the VIP state came once.
-  await kind(app, 'Corvane知库').locator('.van-checkbox').first().click()
-  await app.waitForTimeout(500)
-  await expect(kind(app, 'Corvane知库').locator('.van-checkbox').first()).toHaveAttribute(
-    'aria-checked',
-    'true',
-  )
+  const ticked = kind(app, 'Corvane知库').locator('.van-checkbox').first()
+  await ticked.click()
+  await expect(ticked).toHaveAttribute('aria-checked', 'true')
+  await expectSteady(() => ticked.getAttribute('aria-checked'), 'true', 500)
   await expect.poll(reloads).toBe(before + 1)
   await expect(topPage(app).locator('.store__vip-button')).toHaveText('VIP用户')
 })

@@ -5,7 +5,16 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { rootDir } from '../server/config'
 import { PART_SIZE } from '../server/platform/files'
-import { expect, seedStorage, storeToken, test, type StandIn, redactedMark } from './fixtures'
+import {
+  expect,
+  expectSteady,
+  nextFrames,
+  seedStorage,
+  storeToken,
+  test,
+  type StandIn,
+  redactedMark,
+} from './fixtures'
 
 // The shared widgets have no page of their own: a test page mounts them on the web platform,
 // built here and served from the app's origin, against the real stand-in servers.
@@ -212,8 +221,7 @@ test.describe('pull-to-refresh paged list', () => {
     }
     await expect(list.locator('.pull-refresh-list__end')).toHaveText('~没有更多数据了~')
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await app.waitForTimeout(500)
-    await expect(paging).toHaveText('page 3, rows 25, fetches 4')
+    await expectSteady(() => paging.textContent(), 'page 3, rows 25, fetches 4', 500)
     await expect(list.locator('.paged__row').last()).toHaveText('第25行')
   })
 })
@@ -238,6 +246,16 @@ test.describe('windowed list', () => {
       expect(rows[at].id).toBe(rows[at - 1].id + 1)
       expect(Math.abs(rows[at].top - rows[at - 1].bottom)).toBeLessThanOrEqual(1)
     }
+    return rows
+  }
+
+  /** The drawn rows once they follow one another: the list places them within frames of a change. */
+  async function settledRows(page: Page) {
+    let rows: Awaited<ReturnType<typeof expectContiguous>> = []
+    await nextFrames(page)
+    await expect(async () => {
+      rows = await expectContiguous(page)
+    }).toPass({ timeout: 5000 })
     return rows
   }
 
@@ -266,21 +284,17 @@ test.describe('windowed list', () => {
 
     // Halfway up, the drawn rows follow one another; so they do once every row has grown.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
-    await app.waitForTimeout(100)
-    const before = await expectContiguous(app)
+    const before = await settledRows(app)
     const firstShown = before.find((row) => row.bottom > 0)!
     await paging.getByRole('button', { name: '加长' }).click()
-    await app.waitForTimeout(100)
-    await expectContiguous(app)
+    await settledRows(app)
     for (const step of [600, 1500, -2500]) {
       await list.evaluate((el, by) => el.scrollBy(0, by), step)
-      await app.waitForTimeout(100)
-      await expectContiguous(app)
+      await settledRows(app)
     }
     // And back to the very top: the first row, right under the top of the list.
     await list.evaluate((el) => el.scrollTo(0, 0))
-    await app.waitForTimeout(100)
-    const top = await expectContiguous(app)
+    const top = await settledRows(app)
     const box = (await list.boundingBox())!
     expect(top[0].id).toBe(1)
     expect(Math.abs(top[0].top - box.y)).toBeLessThanOrEqual(1)

@@ -106,7 +106,9 @@ export async function openBrowser(driver: Driver) {
     hostname: '127.0.0.1',
     port: driver.port,
     path: '/',
-    logLevel: 'warn',
+    // Every failed command reaches the journey as a thrown error, which retries or fails the test;
+    // the log would print each a second time, a retried one as if it had failed.
+    logLevel: 'silent',
     connectionRetryCount: 0,
     capabilities: {
       // WebKitWebDriver speaks classic WebDriver; no BiDi socket.

@@ -8,6 +8,7 @@ import { mountPage } from '@/test/mount-page'
 import { platformCall } from '@/utils/request'
 import { NO_NETWORK, useKeptAnswers } from './use-kept-answers'
 import { usePagedList } from './use-paged-list'
+import { expectWarnings } from '@/test/console'
 
 interface Row {
   id: number
@@ -50,13 +51,14 @@ function mountList() {
     },
     render: () => h('div'),
   })
-  return mountPage(Probe, '/test')
+  return mountPage(Probe, { route: '/test' })
 }
 
 const ids = (rows: Row[]) => rows.map((row) => row.id)
 
 describe('useKeptAnswers with a paged list', () => {
   it('shows kept pages without a network, the oldest time in the banner, rows that moved only once', async () => {
+    expectWarnings(/^list page not loaded/)
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       const { wrapper } = await mountList()
@@ -128,7 +130,7 @@ describe('useKeptAnswers for one read', () => {
       setup: () => ({ kept: useKeptAnswers({ whenBack }) }),
       render: () => h('div'),
     })
-    return mountPage(Probe, '/test')
+    return mountPage(Probe, { route: '/test' })
   }
   const read = (kept: ReturnType<typeof useKeptAnswers>, key = 'detail') =>
     kept.read('record', key, () => platformCall('/detail', { pageNum: 1 }))

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defaultComplete, usePagedList, type PageAnswer } from './use-paged-list'
+import { expectWarnings } from '@/test/console'
 
 type Row = { id: number }
 const rows = (from: number, count: number): Row[] =>
@@ -69,6 +70,7 @@ describe('usePagedList', () => {
   })
 
   it('calls the refresh callback once the answer has arrived, or when the request fails', async () => {
+    expectWarnings(/^list page not loaded/)
     const { fetch, calls } = controlled()
     const paged = usePagedList<Row>({ fetch })
     const done = vi.fn()
@@ -100,6 +102,7 @@ describe('usePagedList', () => {
 
   describe('retry', () => {
     it('asks again for the first page, replacing, after a failed first page', async () => {
+      expectWarnings(/^list page not loaded/)
       const { fetch, calls } = controlled()
       const paged = usePagedList<Row>({ fetch, pageSize: 10 })
       void paged.reload()
@@ -116,6 +119,7 @@ describe('usePagedList', () => {
     })
 
     it('asks again for the failed next page, and the page number moves only once its rows are in', async () => {
+      expectWarnings(/^list page not loaded/)
       const { fetch, calls } = controlled()
       const paged = usePagedList<Row>({ fetch, pageSize: 10 })
       void paged.reload()
@@ -137,6 +141,7 @@ describe('usePagedList', () => {
     })
 
     it('sends one request for a retry tapped three times, and none without a failure', async () => {
+      expectWarnings(/^list page not loaded/)
       const { fetch, calls } = controlled()
       const paged = usePagedList<Row>({ fetch })
       void paged.retry()
@@ -151,6 +156,7 @@ describe('usePagedList', () => {
     })
 
     it('shows each row of a list without page numbers once after a retry and the next showing', async () => {
+      expectWarnings(/^list page not loaded/)
       const all = rows(1, 3)
       let fail = true
       const fetch = vi.fn(async () => {
@@ -317,6 +323,7 @@ describe('usePagedList', () => {
     })
 
     it('keeps the rows on a failure and drops answers overtaken by a reload', async () => {
+      expectWarnings(/^list pages not refreshed/)
       const { paged, calls } = await twoPages()
       const before = paged.list.value
       void paged.refreshLoaded()

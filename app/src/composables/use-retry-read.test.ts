@@ -1,9 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useRetryRead } from './use-retry-read'
+import { expectWarnings } from '@/test/console'
 
 describe('useRetryRead', () => {
   it('shows the request layer text of a failure, never the raw record, and retries once for taps in a row', async () => {
+    expectWarnings(/^x not loaded/)
     let fail: unknown = { errMsg: 'request:fail socket hang up' }
     const read = vi.fn(async () => {
       if (fail) throw fail
@@ -24,6 +26,7 @@ describe('useRetryRead', () => {
   })
 
   it('drops the failure of a read overtaken by a later one', async () => {
+    expectWarnings(/^x not loaded/)
     const settle: Array<() => void> = []
     const part = useRetryRead(
       (isLatest) =>

@@ -27,7 +27,7 @@ describe('useUnsavedChanges', () => {
   it('counts what differs from the saved values, and nothing else', async () => {
     const memory = useMemoryPlatform()
     const { page, exposed } = formPage()
-    const { context } = await mountPage(page, '/p', { projectId: '7' })
+    const { context } = await mountPage(page, { route: '/p', query: { projectId: '7' } })
     const form = exposed.form!
     const unsaved = exposed.unsaved!
     const steps: Array<[string, () => void, boolean]> = [

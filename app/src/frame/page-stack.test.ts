@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isTabRoute, pageLookup, type Route } from '@/pages'
 import { createStackNavigation } from '@/platform/stack-navigation'
 import { createPageStack } from './page-stack'
+import { expectWarnings } from '@/test/console'
 
 const HOME = '/pages/home/home'
 const STORE = '/pages/store/store'
@@ -116,6 +117,7 @@ describe('page stack', () => {
   })
 
   it('rejects unknown routes and switching to a page that is not a tab', async () => {
+    expectWarnings(/^navigateTo: no page/)
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
     await expect(nav.navigateTo(NOWHERE)).rejects.toMatchObject({
@@ -126,6 +128,7 @@ describe('page stack', () => {
   })
 
   it('returns to the nearest page below with the route and query values, else replaces', async () => {
+    expectWarnings(/^returnTo: no page/)
     const { stack, nav, routes } = setup()
     stack.reLaunch(HOME, {})
     await nav.navigateTo(CART, { id: 1, optionStatus: 1 })

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, KeptRecord } from '@/platform/types'
 import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
+import { expectWarnings } from '@/test/console'
 import { KEPT_FORMAT } from '@/utils/kept-answers'
 import { DICT_PATH, stateStore } from './stateStore'
 
@@ -47,6 +48,7 @@ describe('stateStore', () => {
   })
 
   it('GetInfo keeps what it had when the call fails, and resolves with false rather than rejecting', async () => {
+    expectWarnings(/^platform info not loaded/)
     const store = stateStore()
     store.permissions = ['x:y:z']
     memory.answer(() => json({ code: 500, msg: '维护中' }))
@@ -88,6 +90,7 @@ describe('stateStore', () => {
   })
 
   it('does not retry a failed first-read load on every read', async () => {
+    expectWarnings(/^dictionary sys_personnel_run not loaded/)
     memory.answer(() => json({ code: 500 }))
     const store = stateStore()
     store.dictionary('sys_personnel_run')

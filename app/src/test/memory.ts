@@ -1,9 +1,11 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { createPageStack } from '@/frame/page-stack'
 import { pageLookup } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { applySettings } from '@/settings'
+import { stateStore } from '@/state/stateStore'
 
 export const TEST_API = 'http://general.test'
 export const TEST_PLATFORM = 'http://platform.test'
@@ -34,3 +36,18 @@ export function routes(table: Record<string, (req: HttpRequest) => unknown>) {
     return json(handler ? handler(req) : {})
   }
 }
+
+/**
+ * A fresh memory platform and store for a platform page, its user holding every permission (a
+ * test that needs fewer passes `permissions` to `mountPage`).
+ */
+export function setUpPlatform(): MemoryPlatform {
+  const memory = useMemoryPlatform()
+  setActivePinia(createPinia())
+  stateStore().permissions = ['*:*:*']
+  return memory
+}
+
+/** The JSON body of a request. */
+export const bodyOf = (req: HttpRequest) => req.data as Record<string, unknown>
+export const pathOf = (req: HttpRequest) => new URL(req.url).pathname

@@ -11,6 +11,7 @@ import {
   PART_PATH,
   sanitizeFileName,
 } from './uploadFileAction'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 
@@ -59,9 +60,9 @@ describe('fetchChunkedFile', () => {
   })
 
   it('asks for each part once the headers of the one before are in, and joins them in order', async () => {
-    // Part 0's bytes come only after part 1 has been asked for, and after part 1's own bytes.
-    let part1Asked: () => void = () => {}
-    const asked = new Promise<void>((resolve) => (part1Asked = resolve))
+    // Part 0's bytes come only after part 1 has been asked for and its own bytes have come.
+    let part1Delivered: () => void = () => {}
+    const delivered = new Promise<void>((resolve) => (part1Delivered = resolve))
     memory.answer((req) => {
       if (req.url.includes(DESCRIPTOR_PATH))
         return {
@@ -70,10 +71,10 @@ describe('fetchChunkedFile', () => {
           data: { code: 200, data: { currentPage: 0, offset: 0, length: 2, totalCount: 3 } },
         }
       const page = Number(query(req).currentPage)
-      if (page === 1) part1Asked()
-      const later =
-        page === 0 ? asked.then(() => new Promise((done) => setTimeout(done, 5))) : Promise.resolve()
-      return { statusCode: 200, headers: {}, data: later.then(() => bytes(['ab', 'cd', 'ef'][page])) }
+      if (page === 0) return { statusCode: 200, headers: {}, data: delivered.then(() => bytes('ab')) }
+      const data = Promise.resolve(bytes(['ab', 'cd', 'ef'][page]))
+      if (page === 1) void data.then(part1Delivered)
+      return { statusCode: 200, headers: {}, data }
     })
     const file = await fetchChunkedFile({ fileName: 'a.txt' })
     expect(partRequests().map((r) => query(r).currentPage)).toEqual(['0', '1', '2'])
@@ -200,6 +201,7 @@ describe('openAttachment', () => {
   })
 
   it('writes nothing when a part fails or is not bytes, and throws nothing', async () => {
+    expectWarnings(/^attachment not fetched/)
     serveFile({ currentPage: 0, offset: 0, length: 2, totalCount: 2 }, ['ab', 'cd'], (page) =>
       page === 1 ? { msg: 'not bytes' } : bytes('ab'),
     )
@@ -276,6 +278,7 @@ describe('downloadAndOpen', () => {
     ['a downloader that cannot start', 'http://general.test/a.pdf'],
     ['an address that is not http(s)', 'javascript:alert(1)'],
   ])('closes the dialog and says "更新失败-03" for %s', async (_name, url) => {
+    expectWarnings(/^download not started/)
     const asked: string[] = []
     memory.files.downloader = async (address) => {
       asked.push(address)

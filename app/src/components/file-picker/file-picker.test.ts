@@ -1,11 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { mountWithVant as mount } from '@/test/mount'
 import FilePicker from './file-picker.vue'
 import type { FilePickerHandle } from './props'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 beforeEach(async () => {
@@ -19,14 +20,21 @@ function choose(wrapper: VueWrapper, files: File[]) {
   return input.trigger('change')
 }
 
-const picker = (props: Record<string, unknown> = {}) =>
-  mount(FilePicker, {
+// Each test's picker leaves with it: two mounted under one id is a fault the picker reports.
+const mounted: VueWrapper[] = []
+afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
+
+const picker = (props: Record<string, unknown> = {}) => {
+  const wrapper = mount(FilePicker, {
     props: {
       childId: 'establishmentInstitutionsFileUpload',
       formData: { fileSource: 50, description: '' },
       ...props,
     },
   })
+  mounted.push(wrapper)
+  return wrapper
+}
 
 describe('file-picker', () => {
   it('uploads each chosen file at once with the form fields and the platform token', async () => {
@@ -74,14 +82,16 @@ describe('file-picker', () => {
     ])
   })
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+  // The last column: the warning the picker logs, where it logs one.
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string, RegExp?]>([
     [
       'an answer with an error status',
       () => ({ statusCode: 502, data: 'Bad Gateway', headers: {} }),
       'Bad Gateway',
     ],
-    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), ''],
-  ])('reports %s as fail', async (_name, answer, responseText) => {
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), '', /^upload failed/],
+  ])('reports %s as fail', async (_name, answer, responseText, warning) => {
+    if (warning) expectWarnings(warning)
     memory.answer(answer)
     const wrapper = picker()
     await choose(wrapper, [new File(['x'], 'x.txt')])

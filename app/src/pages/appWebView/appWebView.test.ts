@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import AppWebView from './appWebView.vue'
+import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 const route = '/pages/appWebView/appWebView'
@@ -32,7 +33,7 @@ function frameWindow(frame: Element) {
 
 describe('web-app page', () => {
   it('opens the address below a status-bar-high bar, within the window', async () => {
-    const { wrapper } = await mountPage(AppWebView, route, query('supervision'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('supervision'), inDocument: false })
     const frame = wrapper.find('iframe')
     expect(frame.attributes('src')).toBe(
       'http://general.test/vkr-person-supervise-h5/?runType=app&menu=undefined&token=tk&isShare=1&introductionVideo=',
@@ -43,7 +44,11 @@ describe('web-app page', () => {
 
   it('shows the loading indicator on each showing for 2000 ms, or until the web app loads', async () => {
     vi.useFakeTimers()
-    const { wrapper, showAgain } = await mountPage(AppWebView, route, query('zk'))
+    const { wrapper, showAgain } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
     expect(memory.record.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(memory.record.loading).toBe(true)
@@ -59,7 +64,7 @@ describe('web-app page', () => {
     memory.webView.unreachable.push(
       'http://general.test/vkr-person-supervise-h5/?runType=app&menu=undefined&token=tk&isShare=1&introductionVideo=',
     )
-    const { wrapper } = await mountPage(AppWebView, route, query('zk'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('zk'), inDocument: false })
     expect(memory.record.toasts).toEqual([{ title: '当前网络不佳', icon: 'error', duration: 2000 }])
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('.app-web-view__unreachable').text()).toContain('当前网络不佳')
@@ -67,7 +72,11 @@ describe('web-app page', () => {
 
   it('offline: says "网络不可用" in the page with a back arrow, and opens the web app on a retry once online', async () => {
     memory.network.set(false)
-    const { wrapper, showAgain } = await mountPage(AppWebView, route, query('zk'), { vant: true })
+    const { wrapper, showAgain } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('.app-web-view__unreachable').text()).toContain('网络不可用')
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
@@ -82,7 +91,7 @@ describe('web-app page', () => {
   })
 
   it('takes messages only from its frame and the web app origin, and handles them by kind', async () => {
-    const { wrapper } = await mountPage(AppWebView, route, query('zx'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('zx'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     const origin = 'http://general.test'
     memory.webView.post({ source: {}, origin, data: { data: ['http://general.test/a.pdf'] } })
@@ -104,7 +113,7 @@ describe('web-app page', () => {
       }),
     )
     await memory.platform.storage.set('userInfo', { userId: 7 })
-    const { wrapper } = await mountPage(AppWebView, route, query('supervision'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('supervision'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     memory.webView.post({
       source,
@@ -124,7 +133,7 @@ describe('web-app page', () => {
     [false, []],
   ])('asks a guest to sign in instead of fetching the attachment (sign in: %s)', async (confirm, opened) => {
     memory.answerModal(confirm)
-    const { wrapper } = await mountPage(AppWebView, route, query('tabulation'))
+    const { wrapper } = await mountPage(AppWebView, { route, query: query('tabulation'), inDocument: false })
     const source = frameWindow(wrapper.find('iframe').element)
     memory.webView.post({
       source,
@@ -141,14 +150,23 @@ describe('web-app page', () => {
   })
 
   it('stops listening while covered, and opens nothing for an address that is not http(s)', async () => {
-    const { showAgain, context } = await mountPage(AppWebView, route, query('zk'))
+    expectWarnings(/^web app not opened: its address is not http\(s\)/)
+    const { showAgain, context } = await mountPage(AppWebView, {
+      route,
+      query: query('zk'),
+      inDocument: false,
+    })
     expect(memory.webView.listeners()).toBe(1)
     context.handlers.hide.forEach((h) => h())
     expect(memory.webView.listeners()).toBe(0)
     await showAgain()
     expect(memory.webView.listeners()).toBe(1)
 
-    const other = await mountPage(AppWebView, route, { params: 'javascript:alert(1)' })
+    const other = await mountPage(AppWebView, {
+      route,
+      query: { params: 'javascript:alert(1)' },
+      inDocument: false,
+    })
     expect(other.wrapper.find('iframe').exists()).toBe(false)
   })
 })

@@ -41,7 +41,7 @@ beforeEach(() => {
 
 describe('each showing of the home tab', () => {
   it('as a guest: VIP and the sub-systems under the guest account, no token exchange', async () => {
-    const { wrapper } = await mountPage(Home, '/pages/home/home')
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
     expect(paths().sort()).toEqual(
       [
         '/admin/selectUserVipInfos',
@@ -91,7 +91,7 @@ describe('each showing of the home tab', () => {
   it('signed in: the profile names the user, and the token is exchanged before getAuth', async () => {
     await memory.platform.storage.set('token', 'general-token')
     await memory.platform.storage.set('userInfoData', { userName: 'demo' })
-    await mountPage(Home, '/pages/home/home')
+    await mountPage(Home, { route: '/pages/home/home' })
     expect(sentTo('/qseServer/auth/login')[0].data).toEqual({ userName: 'demo', userPassword: 'demo' })
     const exchange = sentTo('/auth/wx/getTokenByEsl/general-token')[0]
     expect(exchange.url).toBe(TEST_PLATFORM + '/auth/wx/getTokenByEsl/general-token')
@@ -111,7 +111,7 @@ describe('each showing of the home tab', () => {
     const held: Array<() => void> = []
     const answer = contentRoutes()
     memory.answer((req) => new Promise((resolve) => held.push(() => resolve(answer(req)))))
-    await mountPage(Home, '/pages/home/home')
+    await mountPage(Home, { route: '/pages/home/home' })
     expect(paths().sort()).toEqual(
       [
         '/admin/selectUserVipInfos',
@@ -128,13 +128,13 @@ describe('each showing of the home tab', () => {
   it('stores nothing and skips getAuth when the exchange gives no access token', async () => {
     await memory.platform.storage.set('token', 'general-token')
     memory.answer(contentRoutes({ '/auth/wx/getTokenByEsl/general-token': () => ({ code: 200, data: {} }) }))
-    await mountPage(Home, '/pages/home/home')
+    await mountPage(Home, { route: '/pages/home/home' })
     expect(paths()).not.toContain('/getAuth')
     expect(await stored('systemToken')).toBe('')
   })
 
   it('keeps the lists through bad answers and shows entries without title or picture', async () => {
-    const { wrapper, showAgain } = await mountPage(Home, '/pages/home/home')
+    const { wrapper, showAgain } = await mountPage(Home, { route: '/pages/home/home' })
     for (const [newsAnswer, courseAnswer] of [
       [{ success: false, object: null }, { object: 'not a list' }],
       [{ object: undefined }, { success: true }],
@@ -165,7 +165,7 @@ describe('each showing of the home tab', () => {
 
   it('does not ask for news when the news sign-in gives no token', async () => {
     memory.answer(contentRoutes({ '/forumServer/auth/login': () => ({ success: false }) }))
-    await mountPage(Home, '/pages/home/home')
+    await mountPage(Home, { route: '/pages/home/home' })
     expect(paths()).not.toContain('/forumServer/textRelease/selectTextRelease')
     expect(await stored('forumToken')).toBe('')
   })
@@ -179,7 +179,7 @@ describe('VIP button and title-bar button', () => {
   ])('vipIs %s, signed in %s: "%s"', async (vipIs, signedIn, label, navigations) => {
     if (signedIn) await memory.platform.storage.set('userInfo', { userId: 1 })
     memory.answer(contentRoutes({ '/admin/selectUserVipInfos': () => ({ object: { vipIs } }) }))
-    const { wrapper } = await mountPage(Home, '/pages/home/home')
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
     const button = wrapper.find('.home-content__vip-button')
     expect(button.text()).toBe(label)
     await button.trigger('click')
@@ -188,7 +188,7 @@ describe('VIP button and title-bar button', () => {
   })
 
   it('copies the download link, and says so when copying fails', async () => {
-    const { tapTitleBarButton } = await mountPage(Home, '/pages/home/home')
+    const { tapTitleBarButton } = await mountPage(Home, { route: '/pages/home/home' })
     await tapTitleBarButton()
     expect(memory.record.clipboard).toEqual(['http://app.test/download'])
     expect(memory.record.toasts.at(-1)).toEqual({ title: '链接已复制', icon: 'success' })
@@ -200,7 +200,7 @@ describe('VIP button and title-bar button', () => {
   it('opens the web apps from tiles and cards', async () => {
     await memory.platform.storage.set('ssqToken', 'ssq-0')
     memory.answer(() => json({}))
-    const { wrapper } = await mountPage(Home, '/pages/home/home')
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
     await wrapper.findAll('.home-content__card button')[1].trigger('click')
     await flushPromises()
     expect(memory.record.navigations.at(-1)?.query).toMatchObject({
@@ -213,7 +213,7 @@ describe('VIP button and title-bar button', () => {
 describe('the home tab without a network', () => {
   it('says "网络不可用" where the news and the courses would be, and shows them once they come', async () => {
     memory.network.set(false)
-    const page = await mountPage(Home, '/pages/home/home')
+    const page = await mountPage(Home, { route: '/pages/home/home' })
     expect(page.wrapper.findAll('.home-content__unavailable').map((line) => line.text())).toEqual([
       '网络不可用',
       '网络不可用',
@@ -227,7 +227,7 @@ describe('the home tab without a network', () => {
 
   it('a refusal of a sub-system is no lack of network', async () => {
     memory.answer(contentRoutes({ '/forumServer/textRelease/selectTextRelease': () => ({ code: 500 }) }))
-    const { wrapper } = await mountPage(Home, '/pages/home/home')
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
     expect(wrapper.findAll('.home-content__unavailable')).toHaveLength(0)
   })
 })

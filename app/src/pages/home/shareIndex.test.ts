@@ -31,7 +31,7 @@ describe('share landing page', () => {
   it('signs in as the guest whoever is signed in, replacing the stored tokens', async () => {
     await memory.platform.storage.set('userInfoData', { userName: 'demo' })
     await memory.platform.storage.set('forumToken', 'demo-forum')
-    const { wrapper } = await mountPage(ShareIndex, '/pages/home/shareIndex')
+    const { wrapper } = await mountPage(ShareIndex, { route: '/pages/home/shareIndex' })
     const logins = memory.record.requests.filter((r) => r.url.endsWith('/auth/login'))
     expect(logins.map((r) => [new URL(r.url).pathname, r.data])).toEqual([
       ['/forumServer/auth/login', { userName: 'guest', userPassword: 'guest' }],
@@ -50,7 +50,7 @@ describe('share landing page', () => {
     ['signed in, 立即查看', true, '.home-content__card button', 0, 'http://s.test/kb'],
   ])('%s opens the web app as a guest', async (_name, signedIn, selector, index, params) => {
     if (signedIn) await memory.platform.storage.set('userInfo', { userId: 1 })
-    const { wrapper } = await mountPage(ShareIndex, '/pages/home/shareIndex')
+    const { wrapper } = await mountPage(ShareIndex, { route: '/pages/home/shareIndex' })
     await wrapper.findAll(selector)[index].trigger('click')
     await flushPromises()
     expect(memory.record.navigations.at(-1)).toEqual({
@@ -61,7 +61,7 @@ describe('share landing page', () => {
   })
 
   it('answers "请先登录" to a guest choosing an entry with a menu, and news entries do nothing', async () => {
-    const { wrapper } = await mountPage(ShareIndex, '/pages/home/shareIndex')
+    const { wrapper } = await mountPage(ShareIndex, { route: '/pages/home/shareIndex' })
     await wrapper.find('.home-content__card button').trigger('click')
     await wrapper.find('.home-content__classroom').trigger('click')
     await wrapper.find('.home-content__news').trigger('click')

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { stateStore } from '@/state/stateStore'
 import { json, routes, useMemoryPlatform } from '@/test/memory'
-import { fill, mountPage, tap } from '@/test/page'
+import { fill, mountPage, tap } from '@/test/mount-page'
 import Login from './login.vue'
 
 let memory: MemoryPlatform

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { routes, TEST_API, useMemoryPlatform } from '@/test/memory'
-import { mountPage, tap } from '@/test/page'
+import { mountPage, tap } from '@/test/mount-page'
 import Mine from './mine.vue'
 
 let memory: MemoryPlatform

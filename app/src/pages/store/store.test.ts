@@ -55,7 +55,7 @@ async function open(options: { balance?: unknown; kinds?: unknown; signedIn?: bo
       },
     }),
   )
-  page = (await mountPage(StorePage, '/pages/store/store', {}, { vant: true })).wrapper
+  page = (await mountPage(StorePage, { route: '/pages/store/store' })).wrapper
 }
 
 const kind = (name: string) => page.find(`.kind[data-kind="${name}"]`)

@@ -21,7 +21,7 @@ async function saved(name: string, bytes: number, at: Date) {
   await memory.platform.files.saveToDocuments(name, new Blob(['x'.repeat(bytes)]))
 }
 
-const open = () => mountPage(MyDownloads, '/pages/mine/myDownloads/myDownloads', {}, { vant: true })
+const open = () => mountPage(MyDownloads, { route: '/pages/mine/myDownloads/myDownloads' })
 const names = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
   wrapper.findAll('.my-downloads__name').map((name) => name.text())
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { routes, useMemoryPlatform } from '@/test/memory'
-import { fill, mountPage, tap } from '@/test/page'
+import { fill, mountPage, tap } from '@/test/mount-page'
 import PersonalInfo from './personalInfo.vue'
 
 let memory: MemoryPlatform

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { routes, useMemoryPlatform } from '@/test/memory'
-import { fill, mountPage, tap } from '@/test/page'
+import { fill, mountPage, tap } from '@/test/mount-page'
 import UpdatePassword from './updatePassword.vue'
 
 let memory: MemoryPlatform

@@ -2,8 +2,8 @@
 // answer: `rows` and `total` at the top level of the envelope, or inside `data`.
 import { afterEach, describe, expect, it } from 'vitest'
 import { RecordPicker } from '@/components/record-picker'
-import { json } from '@/test/memory'
-import { mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import EntrustLink from './entrustListFrom/entrustListFrom.vue'
 import UnitsList from './participatingUnitsList/participatingUnitsList.vue'
 import TestingPersonnel from './setAdministrators/setAdministrators.vue'
@@ -29,14 +29,14 @@ describe.each(Object.entries(shapes))('list answers with rows %s', (_shape, answ
       { bidId: 1, projectName: '工程', bidName: '一标段' },
       { bidId: 2, projectName: '工程', bidName: '二标段' },
     ])
-    const { wrapper } = await mountPage(UnitsList, { id: '1', optionStatus: '1' })
+    const { wrapper } = await mountPage(UnitsList, { query: { id: '1', optionStatus: '1' } })
     expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(2)
     expect(wrapper.text()).toContain('~没有更多数据了~')
   })
 
   it('the testing personnel show a card per person', async () => {
     serve('/system/sysUnitEntrustPerson/list', [{ id: 1, name: '张检测' }])
-    const { wrapper } = await mountPage(TestingPersonnel, { id: '4', optionStatus: '1' })
+    const { wrapper } = await mountPage(TestingPersonnel, { query: { id: '4', optionStatus: '1' } })
     expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(1)
     expect(wrapper.text()).toContain('张检测')
   })
@@ -47,7 +47,7 @@ describe.each(Object.entries(shapes))('list answers with rows %s', (_shape, answ
       { id: 2, unitName: '乙检测公司' },
     ]
     serve('/system/sysDetectionUnit/list', units)
-    const { wrapper } = await mountPage(EntrustLink, { projectId: '1' })
+    const { wrapper } = await mountPage(EntrustLink, { query: { projectId: '1' } })
     expect(wrapper.findComponent(RecordPicker).props('options')).toEqual(units)
   })
 })

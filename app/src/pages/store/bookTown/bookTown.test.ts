@@ -42,12 +42,7 @@ beforeEach(async () => {
       '/cart/saveShoppingCart': () => ({ success: true }),
     }),
   )
-  ;({ wrapper: page, showAgain } = await mountPage(
-    BookTown,
-    '/pages/store/bookTown/bookTown',
-    {},
-    { vant: true },
-  ))
+  ;({ wrapper: page, showAgain } = await mountPage(BookTown, { route: '/pages/store/bookTown/bookTown' }))
 })
 
 const count = () => page.find('.catalogue__count').text()
@@ -103,8 +98,7 @@ describe('book town', () => {
     const opened = memory.record.navigations.at(-1)!
     expect(opened).toMatchObject({ action: 'navigateTo', url: '/pages/store/bookTown/bookBrief' })
     const query = { bookData: String((opened.query as { bookData: string }).bookData) }
-    const brief = (await mountPage(BookBrief, '/pages/store/bookTown/bookBrief', query, { vant: true }))
-      .wrapper
+    const brief = (await mountPage(BookBrief, { route: '/pages/store/bookTown/bookBrief', query })).wrapper
     expect(brief.find('.book-brief__give').text()).toBe('简介1 & "引号" 100%')
   })
 })

@@ -30,7 +30,7 @@ async function open(addresses: unknown[], vipInfo: unknown, query: Record<string
       },
     }),
   )
-  page = (await mountPage(Settle, '/pages/store/shoppingCart/settleAccounts', query, { vant: true })).wrapper
+  page = (await mountPage(Settle, { route: '/pages/store/shoppingCart/settleAccounts', query })).wrapper
 }
 
 const pay = async () => {

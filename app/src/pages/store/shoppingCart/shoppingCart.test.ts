@@ -37,7 +37,7 @@ async function open(vipInfo: unknown, deleteAnswer = { success: true, message: '
       },
     }),
   )
-  page = (await mountPage(Cart, '/pages/store/shoppingCart/shoppingCart', {}, { vant: true })).wrapper
+  page = (await mountPage(Cart, { route: '/pages/store/shoppingCart/shoppingCart' })).wrapper
 }
 
 const sum = () => page.find('.cart__sum').text()

@@ -25,8 +25,7 @@ beforeEach(async () => {
       },
     }),
   )
-  page = (await mountPage(Recharge, '/pages/store/waterCoinRecharge/waterCoinRecharge', {}, { vant: true }))
-    .wrapper
+  page = (await mountPage(Recharge, { route: '/pages/store/waterCoinRecharge/waterCoinRecharge' })).wrapper
 })
 
 const amountLine = () => page.find('.recharge__amount').text()

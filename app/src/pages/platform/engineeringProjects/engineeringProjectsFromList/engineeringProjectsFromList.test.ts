@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { stateStore } from '@/state/stateStore'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import ProjectForm from './engineeringProjectsFromList.vue'
 
 const content = [
@@ -70,7 +70,7 @@ afterEach(() => {
 describe('project form, read-only', () => {
   it('shows labels, the construction content in dictionary order, the dates and the pictures without 删除', async () => {
     const memory = setUp()
-    const { wrapper } = await mountPage(ProjectForm, { type: 'see', id: '7' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'see', id: '7' } })
     expect(memory.record.requests.map(pathOf)[0]).toBe('/system/sysProjectInfo/info/7')
     expect(valueOf(wrapper, '工程名称：')).toBe('钱塘江海塘安澜工程')
     expect(valueOf(wrapper, '工程规模：')).toBe('大(2)型')
@@ -93,7 +93,7 @@ describe('project form, read-only', () => {
 describe('project form, editing', () => {
   it('in "add" hides the section count and sends only what was filled in', async () => {
     const memory = setUp()
-    const { wrapper } = await mountPage(ProjectForm, { type: 'add' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'add' } })
     expect(field(wrapper, '标段数量：')).toBeUndefined()
     await wrapper
       .findAll('button')
@@ -122,7 +122,7 @@ describe('project form, editing', () => {
 
   it('in "edit" sends the removal of a stored picture, the year as an integer and the content as JSON text', async () => {
     const memory = setUp()
-    const { wrapper } = await mountPage(ProjectForm, { type: 'edit', id: '7' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'edit', id: '7' } })
     expect(valueOf(wrapper, '标段数量：')).toBe('3')
     const remove = wrapper
       .findAll('.uni-upload-file-list__row')[0]
@@ -145,7 +145,7 @@ describe('project form, editing', () => {
 
   it('a refused save ends the busy state and keeps the form and the pictures', async () => {
     const memory = setUp(() => ({ code: 500, msg: '当前项目不可编辑，请联系管理员授权' }))
-    const { wrapper } = await mountPage(ProjectForm, { type: 'edit', id: '7' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'edit', id: '7' } })
     await field(wrapper, '项目法人：')!.find('input').setValue('新的法人')
     const save = wrapper.findAll('button').find((b) => b.text() === '保存')!
     await save.trigger('click')
@@ -159,7 +159,7 @@ describe('project form, editing', () => {
 
   it('offers only the dictionaries the store held when the page loaded', async () => {
     setUp()
-    const { wrapper } = await mountPage(ProjectForm, { type: 'edit', id: '7' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'edit', id: '7' } })
     expect(valueOf(wrapper, '建设内容：')).toBe('堤防加固,河道疏浚')
     stateStore().dictsData = {
       ...stateStore().dictsData,
@@ -171,7 +171,7 @@ describe('project form, editing', () => {
 
   it('a type other than the three is an empty editable form that adds', async () => {
     const memory = setUp()
-    const { wrapper } = await mountPage(ProjectForm, { type: 'copy' })
+    const { wrapper } = await mountPage(ProjectForm, { query: { type: 'copy' } })
     expect(memory.record.requests).toEqual(
       expect.not.arrayContaining([expect.objectContaining({ url: expect.stringContaining('/info/') })]),
     )

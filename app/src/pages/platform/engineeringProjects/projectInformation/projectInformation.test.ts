@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEARCH_DELAY } from '@/composables/use-search-text'
 import { stateStore } from '@/state/stateStore'
 import type { HttpResponse } from '@/platform/types'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import ProjectCentre from './projectInformation.vue'
+import { expectWarnings } from '@/test/console'
 
 const status = [
   { dictValue: '1', dictLabel: '前期准备' },
@@ -36,18 +37,18 @@ afterEach(() => {
 
 describe('project centre', () => {
   it('without a signed-in profile sends nothing and only says so', async () => {
-    const memory = setUpPlatform([])
+    const memory = setUpPlatform()
     serve(memory)
-    await mountPage(ProjectCentre)
+    await mountPage(ProjectCentre, { permissions: [] })
     expect(memory.record.requests).toEqual([])
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
   })
 
   it("lists the first page, then loads the user info, the eight dictionaries in order and the form's ninth", async () => {
-    const memory = setUpPlatform([])
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountPage(ProjectCentre, { permissions: [] })
     const paths = memory.record.requests.map(pathOf)
     expect(paths[0]).toBe('/system/sysProjectInfo/list')
     expect(bodyOf(memory.record.requests[0])).toEqual({ pageNum: 1, pageSize: 10, projectName: '' })
@@ -86,7 +87,8 @@ describe('project centre', () => {
   })
 
   it('draws the rows before "/getInfo" answers; a failed one leaves only the buttons that need no permission', async () => {
-    const memory = setUpPlatform([])
+    expectWarnings(/^platform info not loaded/)
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     let infoIn: (answer: HttpResponse) => void = () => {}
     memory.answer((req) => {
@@ -95,7 +97,7 @@ describe('project centre', () => {
       if (path === '/getInfo') return new Promise<HttpResponse>((resolve) => (infoIn = resolve))
       return json({ code: 200, data: [] })
     })
-    const { wrapper, showAgain } = await mountPage(ProjectCentre)
+    const { wrapper, showAgain } = await mountPage(ProjectCentre, { permissions: [] })
     const buttonsOf = () =>
       wrapper.findAll('.uni-list-item-container').map((card) => card.findAll('button').map((b) => b.text()))
     expect(buttonsOf()).toEqual([[], []])
@@ -139,10 +141,10 @@ describe('project centre', () => {
   })
 
   it('"单位管理" opens the units of an editable project editable, "参建单位" read-only', async () => {
-    const memory = setUpPlatform(['system:projectOrg:edit'])
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountPage(ProjectCentre, { permissions: ['system:projectOrg:edit'] })
     stateStore().permissions = ['system:projectOrg:edit']
     await flushPromises()
     const [editable, readOnly] = wrapper.findAll('.uni-list-item-container')
@@ -191,10 +193,11 @@ describe('project centre', () => {
 
 describe('project centre without a network', () => {
   it('shows the list, labels and buttons last read, under "离线数据 · 更新于 MM-DD HH:mm"', async () => {
-    const memory = setUpPlatform([])
+    expectWarnings(/^(platform info|dictionary \w+) not loaded/)
+    const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const online = await mountPage(ProjectCentre)
+    const online = await mountPage(ProjectCentre, { permissions: [] })
     expect(online.wrapper.find('.offline-banner').exists()).toBe(false)
     online.wrapper.unmount()
 
@@ -211,6 +214,7 @@ describe('project centre without a network', () => {
   })
 
   it('shows a refusal of the server as always, not the kept list', async () => {
+    expectWarnings(/^(platform info|dictionary \w+|list page) not loaded/)
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
@@ -224,6 +228,7 @@ describe('project centre without a network', () => {
   })
 
   it('says "网络不可用" where nothing was kept', async () => {
+    expectWarnings(/^(platform info|dictionary \w+|list page) not loaded/)
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     memory.network.set(false)

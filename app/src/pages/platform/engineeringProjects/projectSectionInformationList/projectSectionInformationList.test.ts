@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PullRefreshList } from '@/components/pull-refresh-list'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import SectionList from './projectSectionInformationList.vue'
+import { expectWarnings } from '@/test/console'
 
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, n) => ({
@@ -34,7 +35,7 @@ describe('section list paging', () => {
   it('loads page 1 on show, appends the next page when the end shows, then shows the no-more text', async () => {
     const memory = setUpPlatform()
     serve(memory, 12, { 1: rows(1, 10), 2: rows(11, 2) })
-    const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
+    const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })
     // The end of the first page is on screen at once here, so the list asks for page 2 by itself.
     expect(listRequests(memory)).toEqual([
       { projectId: '8', bidName: '', pageNum: 1, pageSize: 10 },
@@ -50,7 +51,7 @@ describe('section list paging', () => {
   it('a pull reloads page 1, replaces the rows and ends the refresh once the answer is in', async () => {
     const memory = setUpPlatform()
     serve(memory, 12, { 1: rows(1, 10), 2: rows(11, 2) })
-    const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
+    const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })
     expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(12)
     serve(memory, 3, { 1: rows(100, 3) })
     let done = 0
@@ -68,7 +69,7 @@ describe('section list paging', () => {
   it('shows the no-more text at once when the first page holds the total, and reloads on each show', async () => {
     const memory = setUpPlatform()
     serve(memory, 2, { 1: rows(1, 2) })
-    const { wrapper, showAgain } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
+    const { wrapper, showAgain } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })
     expect(wrapper.text()).toContain('~没有更多数据了~')
     expect(pullOn(wrapper)).toBe(true)
     await showAgain()
@@ -76,9 +77,10 @@ describe('section list paging', () => {
   })
 
   it('after a failed first load keeps pull-to-refresh off', async () => {
+    expectWarnings(/^list page not loaded/)
     const memory = setUpPlatform()
     memory.answer(() => json({ code: 500, msg: '服务器忙' }))
-    const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
+    const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })
     expect(pullOn(wrapper)).toBe(false)
     expect(memory.record.toasts.map((t) => t.title)).toContain('服务器忙')
   })
@@ -99,9 +101,9 @@ describe('section list buttons', () => {
     ],
     ['narrow user with edit only', '1', ['system:section:edit'], {}, false, true],
   ])('%s', async (_, optionStatus, permissions, rowFields, add, edit) => {
-    const memory = setUpPlatform(permissions)
+    const memory = setUpPlatform()
     serve(memory, 1, { 1: [{ ...rows(1, 1)[0], ...rowFields }] })
-    const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus })
+    const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus }, permissions })
     const buttons = wrapper.findAll('button').map((b) => b.text())
     expect(buttons.includes('新增标段')).toBe(add)
     expect(buttons.includes('编辑')).toBe(edit)
@@ -113,7 +115,7 @@ describe('section list buttons', () => {
   it('opens the form for a card with the project, the section and the flag', async () => {
     const memory = setUpPlatform()
     serve(memory, 1, { 1: rows(5, 1) })
-    const { wrapper } = await mountPage(SectionList, { id: '8', optionStatus: '1' })
+    const { wrapper } = await mountPage(SectionList, { query: { id: '8', optionStatus: '1' } })
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '编辑')!

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import BindingList from './setParticipatingUnitsManagementNumber.vue'
 
 const row = { id: 3, orgName: '设计院', userName: '陈工', phonenumber: '139', bidName: '一标段,二标段' }
@@ -22,16 +22,16 @@ describe('binding list', () => {
       ['绑定单位负责人', '编辑'],
     ],
   ])('%s', async (_, optionStatus, permissions, rowFields, buttons) => {
-    const memory = setUpPlatform(permissions)
+    const memory = setUpPlatform()
     memory.answer(() => json({ code: 200, rows: [{ ...row, ...rowFields }] }))
-    const { wrapper } = await mountPage(BindingList, { id: '8', optionStatus })
+    const { wrapper } = await mountPage(BindingList, { query: { id: '8', optionStatus }, permissions })
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(buttons)
   })
 
   it('lists the unit kind 001 of the project under a fixed list, and opens the form and the records', async () => {
     const memory = setUpPlatform()
     memory.answer(() => json({ code: 200, rows: [row] }))
-    const { wrapper } = await mountPage(BindingList, { id: '8', optionStatus: '1' })
+    const { wrapper } = await mountPage(BindingList, { query: { id: '8', optionStatus: '1' } })
     const list = memory.record.requests.filter((r) => pathOf(r) === '/system/projectParticipateBid/list')
     expect(list.map(bodyOf)).toEqual([{ orgCode: '001', projectId: '8' }])
     expect(wrapper.text()).toContain('一标段,二标段')

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { RecordPicker } from '@/components/record-picker'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { stateStore } from '@/state/stateStore'
-import { json } from '@/test/memory'
-import { bodyOf, mountPage, pathOf, setUpPlatform } from '@/test/platform-page'
+import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import UnitPersonnelForm from './unitPersonnelFrom.vue'
 
 const query = {
@@ -40,7 +40,7 @@ async function mountForm() {
     ],
   }
   const release = heldChoices(memory)
-  const { wrapper } = await mountPage(UnitPersonnelForm, query)
+  const { wrapper } = await mountPage(UnitPersonnelForm, { query: query })
   const [dutyPicker, personPicker] = wrapper.findAllComponents(RecordPicker)
   const choose = async (picker: typeof dutyPicker, value: unknown) => {
     picker.vm.$emit('change', value, [])

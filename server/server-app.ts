@@ -3,7 +3,16 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+  type RouteOptions,
+} from 'fastify'
 import type { StandInConfig } from './config'
 import type { Db } from './db/database'
 import { registerCors } from './plugins/cors'
@@ -18,7 +27,16 @@ export interface AreaContext {
   config: StandInConfig
 }
 
-export type RouteModule = (app: FastifyInstance, context: AreaContext) => void | Promise<void>
+/** A server as its route modules see it: handlers get their body, query and parameters typed from the route's schema. */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>
+
+export type RouteModule = (app: RouteApp, context: AreaContext) => void | Promise<void>
 
 /** A registered route as the inventory keeps it. */
 export interface RouteEntry {
@@ -112,7 +130,7 @@ export async function createServerApp(options: ServerOptions): Promise<FastifyIn
     }
     // routes/ holds routes only: a file without routes has no place there.
     if (typeof module.default !== 'function') throw new Error(`${file} in routes/ registers no routes`)
-    await module.default(app, context)
+    await module.default(app.withTypeProvider<JsonSchemaToTsProvider>(), context)
   }
   return app
 }

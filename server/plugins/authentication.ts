@@ -4,7 +4,7 @@ import type { UserRow } from '../repositories/tokens'
 /**
  * How a route may be reached without a sign-in. Every route that is not on its server's public
  * list needs one, so a new route is protected unless the list says otherwise.
- * - "public": anyone; a sign-in offered is still recognised (`request.user`).
+ * - "public": anyone; a sign-in offered is still recognised (`request.userOrNull`).
  * - "guest": anyone, but a token that is no longer valid is refused (the app then signs in again).
  * - "dev": the development routes, which their own guard keeps to the loopback.
  */
@@ -15,8 +15,13 @@ export type PublicRoutes = Record<string, Access>
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, set by the server's authentication hook. */
-    user: UserRow | null
+    /**
+     * The signed-in user of a route behind the hook, which has refused the request without one.
+     * Only public and guest routes may lack it: they read `userOrNull`.
+     */
+    readonly user: UserRow
+    /** The user the request's credentials name, set by the server's authentication hook, or null. */
+    userOrNull: UserRow | null
   }
 }
 
@@ -40,22 +45,22 @@ export interface AuthenticationOptions {
 
 /** The one authentication hook of a server. */
 export function registerAuthentication(app: FastifyInstance, options: AuthenticationOptions): void {
-  app.decorateRequest('user', null)
+  app.decorateRequest('userOrNull', null)
+  app.decorateRequest('user', {
+    getter(this: FastifyRequest) {
+      if (!this.userOrNull) throw new Error(`${this.url} reached its handler without a sign-in`)
+      return this.userOrNull
+    },
+  })
   app.addHook('onRequest', async (request, reply) => {
     const url = request.routeOptions.url
     // Preflights are CORS's; an address without a route is answered "not found".
     if (request.method === 'OPTIONS' || url === undefined) return
     const access = options.publicRoutes[routeKey(request.method, url)]
     if (access === 'dev') return
-    request.user = options.identify(request) ?? null
-    if (request.user || access === 'public') return
+    request.userOrNull = options.identify(request) ?? null
+    if (request.userOrNull || access === 'public') return
     if (access === 'guest' && !bearerToken(request)) return
     return options.refuse(request, reply)
   })
-}
-
-/** The signed-in user of a route that the hook guards. */
-export function signedInUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Error(`${request.url} reached its handler without a sign-in`)
-  return request.user
 }

@@ -72,7 +72,7 @@ function postBack(origin: string, message: Record<string, unknown>): string {
 
 const routes: RouteModule = (app, { db, config }) => {
   // The sandbox's authorize screen: stands in for WeChat's own, which is outside the app.
-  app.get<{ Querystring: { origin?: string; state?: string } }>(
+  app.get(
     '/sandbox/wechat/authorize',
     { schema: { querystring: query({ origin: text(200), state: text(200) }) } },
     async (request, reply) => {

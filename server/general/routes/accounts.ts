@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { bearerToken, signedInUser } from '../../plugins/authentication'
+import { bearerToken } from '../../plugins/authentication'
 import { hashPassword, verifyPassword } from '../../passwords'
 import { closeSignInsOf, userByToken } from '../../repositories/tokens'
 import { body, params, query, scalar, text } from '../../schemas'
@@ -146,7 +146,7 @@ const routes: RouteModule = (app, { db, config }) => {
   )
 
   app.post('/user/findUserInfo', { schema: { body: body({ id: scalar }) } }, async (request) => {
-    const user = signedInUser(request)
+    const { user } = request
     if (field(request.body, 'id') !== String(user.id)) return fail('无权查看该用户信息')
     return ok(profileOf(db, user.id))
   })
@@ -159,7 +159,7 @@ const routes: RouteModule = (app, { db, config }) => {
       },
     },
     async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       const sent = request.body
       if (field(sent, 'userId') !== String(user.id)) return fail('无权修改该用户信息')
       const values = Object.fromEntries(profileFields.map((key) => [key, field(sent, key).trim()])) as Record<
@@ -197,7 +197,7 @@ const routes: RouteModule = (app, { db, config }) => {
       const passWord = field(sent, 'passWord')
       const uptype = field(sent, 'uptype')
       if (uptype === 'update') {
-        const user = request.user
+        const user = request.userOrNull
         if (!user) return signInRefusal(request)
         if (!verifyPassword(field(sent, 'oldPwd'), passwordHashOf(db, user.id))) return fail('原密码错误')
         if (!isPasswordLength(passWord)) return fail(PASSWORD_RULE)
@@ -233,16 +233,12 @@ const routes: RouteModule = (app, { db, config }) => {
   if (!config.devRoutes) return
 
   // Development only: the SMS outbox (newest first) and the text of a captcha, for tests.
-  app.get<{ Querystring: { phone?: string } }>(
-    '/__dev/sms',
-    { schema: { querystring: query({ phone: text(20) }) } },
-    async (request) => outbox(db, request.query.phone ?? ''),
+  app.get('/__dev/sms', { schema: { querystring: query({ phone: text(20) }) } }, async (request) =>
+    outbox(db, request.query.phone ?? ''),
   )
-  app.get<{ Params: { uuid: string } }>(
-    '/__dev/captcha/:uuid',
-    { schema: { params: params('uuid') } },
-    async (request) => ({ text: captchaTextOf(db, request.params.uuid) ?? null }),
-  )
+  app.get('/__dev/captcha/:uuid', { schema: { params: params(['uuid']) } }, async (request) => ({
+    text: captchaTextOf(db, request.params.uuid) ?? null,
+  }))
 }
 
 export default routes

@@ -45,7 +45,7 @@ function whole(value: unknown, fallback: number, min: number, max: number): numb
 
 const routes: RouteModule = (app, { db }) => {
   for (const [prefix, subsystem] of prefixes) {
-    app.post<{ Body: { userName?: unknown; userPassword?: unknown } }>(
+    app.post(
       prefix + '/auth/login',
       {
         schema: {
@@ -54,7 +54,7 @@ const routes: RouteModule = (app, { db }) => {
       },
       async (request) => {
         const { userName, userPassword } = request.body
-        if (typeof userName !== 'string' || userName === '' || userPassword !== userName) {
+        if (!userName || userPassword !== userName) {
           return { code: 200, success: false, msg: '账号或密码错误', message: '账号或密码错误' }
         }
         const token = issueSubsystemToken(db, subsystem, userName)
@@ -63,7 +63,7 @@ const routes: RouteModule = (app, { db }) => {
     )
   }
 
-  app.post<{ Body: { page?: unknown; limit?: unknown; belong?: unknown } }>(
+  app.post(
     '/forumServer/textRelease/selectTextRelease',
     { schema: { body: body({ page: scalar, limit: scalar, belong: scalar }) } },
     async (request) => {

@@ -10,24 +10,16 @@ const platformSources = ['INDIVIDUALS']
 
 const routes: RouteModule = (app, { db }) => {
   // A guest token of the platform for a source of visitors; it opens the web app's guest view.
-  app.post<{ Body: { platformSource?: unknown } }>(
-    '/getPlatformToken',
-    { schema: { body: body({ platformSource: scalar }) } },
-    async (request) => {
-      const source = request.body.platformSource
-      if (typeof source !== 'string' || !platformSources.includes(source)) return fail('未知的平台来源')
-      return ok(issueSubsystemToken(db, 'platform-source', source))
-    },
-  )
+  app.post('/getPlatformToken', { schema: { body: body({ platformSource: scalar }) } }, async (request) => {
+    const source = request.body.platformSource
+    if (typeof source !== 'string' || !platformSources.includes(source)) return fail('未知的平台来源')
+    return ok(issueSubsystemToken(db, 'platform-source', source))
+  })
 
-  app.post<{ Body: { systemCode?: unknown } }>(
-    '/video/getSystemConfig',
-    { schema: { body: body({ systemCode: scalar }) } },
-    async (request) => {
-      const code = request.body.systemCode
-      return ok(typeof code === 'string' ? systemConfigs(db, code) : [])
-    },
-  )
+  app.post('/video/getSystemConfig', { schema: { body: body({ systemCode: scalar }) } }, async (request) => {
+    const code = request.body.systemCode
+    return ok(typeof code === 'string' ? systemConfigs(db, code) : [])
+  })
 
   servePublicFolder(app, '/static/video/', 'video')
 }

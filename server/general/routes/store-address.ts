@@ -4,42 +4,37 @@ import { charCount } from '../../text'
 import { fail, ok } from '../answers'
 import { addressCount, addressesOf, deleteAddress, insertAddress } from '../repositories/addresses'
 import { text as textOf, wholeNumber } from '../store/fields'
-import { signedIn } from '../store/handlers'
 import { citiesOf, countiesOf, provinceList, regionFits, regionNames } from '../store/regions'
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20
 
 const routes: RouteModule = (app, { db }) => {
-  app.post(
-    '/address/selectUserOrderAddress',
-    { schema: { body: body() } },
-    signedIn((user) =>
-      ok(
-        addressesOf(db, user.id).map((row) => ({
-          id: row.id,
-          consignee: row.consignee,
-          phone: row.phone,
-          postalCode: row.postal_code,
-          provinceId: row.province_id,
-          cityId: row.city_id,
-          countyId: row.county_id,
-          ...regionNames(row.province_id, row.city_id, row.county_id),
-          address: row.address,
-        })),
-      ),
+  app.post('/address/selectUserOrderAddress', { schema: { body: body() } }, async ({ user }) =>
+    ok(
+      addressesOf(db, user.id).map((row) => ({
+        id: row.id,
+        consignee: row.consignee,
+        phone: row.phone,
+        postalCode: row.postal_code,
+        provinceId: row.province_id,
+        cityId: row.city_id,
+        countyId: row.county_id,
+        ...regionNames(row.province_id, row.city_id, row.county_id),
+        address: row.address,
+      })),
     ),
   )
 
   app.post(
     '/address/deleteUserAddress',
     { schema: { body: body({ id: scalar }) } },
-    signedIn((user, body) => {
+    async ({ user, body }) => {
       const id = wholeNumber(body.id)
       return id !== undefined && deleteAddress(db, user.id, id)
         ? ok(null, { message: '删除成功' })
         : fail('地址不存在')
-    }),
+    },
   )
 
   // Lengths count characters as people do: an emoji is one.
@@ -58,7 +53,7 @@ const routes: RouteModule = (app, { db }) => {
         }),
       },
     },
-    signedIn((user, body) => {
+    async ({ user, body }) => {
       const consignee = textOf(body.consignee)
       const phone = textOf(body.phone)
       const postalCode = textOf(body.postalCode)
@@ -85,28 +80,21 @@ const routes: RouteModule = (app, { db }) => {
       })
       // The id lets the settle page come back with the new address chosen.
       return ok({ id }, { message: '保存成功' })
-    }),
+    },
   )
 
   // The three region lookups, spelled as the server has always spelled them.
-  app.post(
-    '/address/sleectAddressCity1',
-    { schema: { body: body() } },
-    signedIn(() => ok(provinceList().map(({ code, name }) => ({ pkProvince: code, proName: name })))),
+  app.post('/address/sleectAddressCity1', { schema: { body: body() } }, async () =>
+    ok(provinceList().map(({ code, name }) => ({ pkProvince: code, proName: name }))),
   )
   app.post(
     '/address/sleectAddressCity2',
     { schema: { body: body({ pkProvince: scalar }) } },
-    signedIn((_user, body) =>
+    async ({ body }) =>
       ok(citiesOf(textOf(body.pkProvince)).map(({ code, name }) => ({ pkCity: code, cName: name }))),
-    ),
   )
-  app.post(
-    '/address/sleectAddressCity3',
-    { schema: { body: body({ pkCity: scalar }) } },
-    signedIn((_user, body) =>
-      ok(countiesOf(textOf(body.pkCity)).map(({ code, name }) => ({ pkCounty: code, coName: name }))),
-    ),
+  app.post('/address/sleectAddressCity3', { schema: { body: body({ pkCity: scalar }) } }, async ({ body }) =>
+    ok(countiesOf(textOf(body.pkCity)).map(({ code, name }) => ({ pkCounty: code, coName: name }))),
   )
 }
 

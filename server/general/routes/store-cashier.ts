@@ -100,7 +100,7 @@ pay?.addEventListener('click', async () => {
 }
 
 const routes: RouteModule = (app, { db, config }) => {
-  app.get<{ Querystring: { provider?: string; orderInfo?: string; origin?: string } }>(
+  app.get(
     '/sandbox/cashier',
     { schema: { querystring: query({ provider: text(20), orderInfo: text(5000), origin: text(200) }) } },
     async (request, reply) => {
@@ -150,12 +150,12 @@ const routes: RouteModule = (app, { db, config }) => {
   )
 
   // What the provider's notification does once the user has paid.
-  app.post<{ Body: { provider?: unknown; orderInfo?: unknown } }>(
+  app.post(
     '/sandbox/cashier/confirm',
     { schema: { body: body({ provider: scalar, orderInfo: textOrNumber(5000) }) } },
     async (request) => {
-      const provider = typeof request.body?.provider === 'string' ? request.body.provider : ''
-      const orderInfo = typeof request.body?.orderInfo === 'string' ? request.body.orderInfo : ''
+      const provider = typeof request.body.provider === 'string' ? request.body.provider : ''
+      const orderInfo = typeof request.body.orderInfo === 'string' ? request.body.orderInfo : ''
       const payment = check(db, provider, orderInfo)
       if (!payment) return { ok: false, message: '支付参数无效' }
       if (currentOrder(db, payment.orderNum)?.status === 'paid') return { ok: false, message: '该订单已支付' }

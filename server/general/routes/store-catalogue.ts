@@ -4,7 +4,6 @@ import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { bookPage, productPage, productsOfType, subjectsOf, type ProductRow } from '../repositories/catalogue'
 import { text, wholeNumber } from '../store/fields'
-import { guestOrSignedIn } from '../store/handlers'
 import { yuan } from '../store/pricing'
 
 /** Entries of one page of a paged catalogue. */
@@ -46,7 +45,7 @@ const routes: RouteModule = (app, { db }) => {
   app.post(
     '/product/selectAllProductsByType',
     { schema: { body: body({ type: scalar, pageNo: scalar }) } },
-    guestOrSignedIn((_user, body) => {
+    async ({ body }) => {
       const type = text(body.type)
       if (type === 'VIP') return ok(vipCatalogue(db))
       if (type === 'ESB') {
@@ -71,7 +70,7 @@ const routes: RouteModule = (app, { db }) => {
         )
       }
       return fail('产品类型无效')
-    }),
+    },
   )
 
   // Every keyword given must appear in the title, the book number or the author.
@@ -87,7 +86,7 @@ const routes: RouteModule = (app, { db }) => {
         }),
       },
     },
-    guestOrSignedIn((_user, body) => {
+    async ({ body }) => {
       const keywords = [text(body.name), text(body.code), text(body.author)].filter(Boolean)
       return ok(
         bookPage(db, keywords, PAGE_SIZE, offsetOf(body.pageNo)).map((row) => ({
@@ -99,7 +98,7 @@ const routes: RouteModule = (app, { db }) => {
           ...prices(row),
         })),
       )
-    }),
+    },
   )
 }
 

@@ -10,7 +10,6 @@ import {
   REMARKS_MAX,
 } from '../repositories/orders'
 import { text as textOf } from '../store/fields'
-import { signedIn } from '../store/handlers'
 
 /** The order body: lists as JSON text in one field each, the rest texts (a form sends texts). */
 const orderBody = body({
@@ -30,32 +29,26 @@ const orderBody = body({
 
 const routes: RouteModule = (app, { db }) => {
   // The server prices the order itself; the app's amounts are only shown.
-  app.post(
-    '/order/submitOrder',
-    { schema: { body: orderBody } },
-    signedIn((user, body) => {
-      const placed = placeOrder(db, user, body)
-      return placed.ok ? ok(orderAnswer(placed.value)) : fail(placed.message)
-    }),
-  )
+  app.post('/order/submitOrder', { schema: { body: orderBody } }, async ({ user, body }) => {
+    const placed = placeOrder(db, user, body)
+    return placed.ok ? ok(orderAnswer(placed.value)) : fail(placed.message)
+  })
 
   // Completes an order that has nothing left to pay (its coins cover it).
   app.post(
     '/order/handleUserOrder',
     { schema: { body: body({ orderNum: scalar }) } },
-    signedIn((user, body) => {
+    async ({ user, body }) => {
       const order = orderOf(db, user.id, textOf(body.orderNum))
       if (!order) return fail('订单不存在')
       if (order.status !== 'paid' && order.pay_fen > 0) return fail('订单需要支付')
       const done = completeOrder(db, order.order_num, null)
       return done.ok ? ok(orderAnswer(done.value)) : fail(done.message)
-    }),
+    },
   )
 
-  app.post(
-    '/order/selectMyBdOrders',
-    { schema: { body: body() } },
-    signedIn((user) => ok(paidOrders(db, user.id))),
+  app.post('/order/selectMyBdOrders', { schema: { body: body() } }, async ({ user }) =>
+    ok(paidOrders(db, user.id)),
   )
 }
 

@@ -6,7 +6,6 @@ import { fail, ok } from '../answers'
 import { itemNames, orderAnswer, orderOf, type OrderRow } from '../repositories/orders'
 import { alipayOrderString, APP_SOURCES, wechatPayFields } from '../repositories/payments'
 import { text } from '../store/fields'
-import { signedIn } from '../store/handlers'
 
 /** An order of this user that still waits for its payment, or the reason it cannot be paid. */
 function payable(db: Db, user: UserRow, orderNum: string): OrderRow | string {
@@ -24,38 +23,30 @@ function subjectOf(db: Db, order: OrderRow): string {
 }
 
 const routes: RouteModule = (app, { db }) => {
-  app.post(
-    '/aliPay/aliAppPay',
-    { schema: { body: body({ orderNum: scalar }) } },
-    signedIn((user, body) => {
-      const order = payable(db, user, text(body.orderNum))
-      if (typeof order === 'string') return fail(order)
-      return ok(alipayOrderString(db, order, subjectOf(db, order)))
-    }),
-  )
+  app.post('/aliPay/aliAppPay', { schema: { body: body({ orderNum: scalar }) } }, async ({ user, body }) => {
+    const order = payable(db, user, text(body.orderNum))
+    if (typeof order === 'string') return fail(order)
+    return ok(alipayOrderString(db, order, subjectOf(db, order)))
+  })
 
   app.post(
     '/wxPay/appDirectlyPay',
     { schema: { body: body({ orderNum: scalar, appSource: scalar }) } },
-    signedIn((user, body) => {
+    async ({ user, body }) => {
       const appSource = text(body.appSource)
       if (!(APP_SOURCES as readonly string[]).includes(appSource)) return fail('订单来源无效')
       const order = payable(db, user, text(body.orderNum))
       if (typeof order === 'string') return fail(order)
       return ok(wechatPayFields(db, order, appSource))
-    }),
+    },
   )
 
   // Asks whether the provider has reported the order paid; asking again changes nothing.
-  app.post(
-    '/wxPay/selectOrder',
-    { schema: { body: body({ orderNum: scalar }) } },
-    signedIn((user, body) => {
-      const order = orderOf(db, user.id, text(body.orderNum))
-      if (!order) return fail('订单不存在')
-      return order.status === 'paid' ? ok(orderAnswer(order)) : fail('订单未支付')
-    }),
-  )
+  app.post('/wxPay/selectOrder', { schema: { body: body({ orderNum: scalar }) } }, async ({ user, body }) => {
+    const order = orderOf(db, user.id, text(body.orderNum))
+    if (!order) return fail('订单不存在')
+    return order.status === 'paid' ? ok(orderAnswer(order)) : fail('订单未支付')
+  })
 }
 
 export default routes

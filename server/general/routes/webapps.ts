@@ -125,19 +125,15 @@ const routes: RouteModule = (app, { db, config }) => {
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(webAppStyle),
   )
 
-  app.get<{ Params: { name: string } }>(
-    '/webapps/files/:name',
-    { schema: { params: params('name') } },
-    async (request, reply) => {
-      const document = Object.hasOwn(demoDocuments, request.params.name)
-        ? demoDocuments[request.params.name]
-        : undefined
-      if (!document) return reply.callNotFound()
-      return storedFileHeaders(reply, request.params.name, document.type)
-        .header('Cache-Control', 'no-store')
-        .send(document.body)
-    },
-  )
+  app.get('/webapps/files/:name', { schema: { params: params(['name']) } }, async (request, reply) => {
+    const document = Object.hasOwn(demoDocuments, request.params.name)
+      ? demoDocuments[request.params.name]
+      : undefined
+    if (!document) return reply.callNotFound()
+    return storedFileHeaders(reply, request.params.name, document.type)
+      .header('Cache-Control', 'no-store')
+      .send(document.body)
+  })
 }
 
 export default routes

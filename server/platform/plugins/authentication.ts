@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database'
 import { bearerToken, registerAuthentication, type PublicRoutes } from '../../plugins/authentication'
-import { userByToken } from '../../repositories/tokens'
+import { userByToken, type UserRow } from '../../repositories/tokens'
 import { expired } from '../answers'
+import { idOf } from '../records'
+import { projectAccess, type ProjectAccess } from '../repositories/permissions'
+import { sectionById, type SectionRow } from '../repositories/sections'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,4 +38,34 @@ export function authenticate(app: FastifyInstance, { db }: { db: Db }): void {
       return reply.code(bytes ? 401 : 200).send(expired())
     },
   })
+}
+
+/** The signed-in user's part in a project: the project's id and the user's rights under it. */
+export interface ProjectMember {
+  user: UserRow
+  projectId: number
+  access: ProjectAccess
+}
+
+/**
+ * The signed-in user's part in the project an id names (a number or a text of digits), or
+ * undefined when the id names no project the user takes part in. Routes answer that as "not
+ * found", whether the project exists or not.
+ */
+export function projectMember(
+  db: Db,
+  request: FastifyRequest,
+  projectId: unknown,
+): ProjectMember | undefined {
+  const id = idOf(projectId)
+  if (id === null) return undefined
+  const access = projectAccess(db, request.user.id, id)
+  return access.member ? { user: request.user, projectId: id, access } : undefined
+}
+
+/** The section an id names, when the signed-in user takes part in its project; else undefined. */
+export function memberSection(db: Db, request: FastifyRequest, sectionId: unknown): SectionRow | undefined {
+  const id = idOf(sectionId)
+  const row = id === null ? undefined : sectionById(db, id)
+  return row && projectMember(db, request, row.project_id) ? row : undefined
 }

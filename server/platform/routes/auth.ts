@@ -1,3 +1,4 @@
+import { params } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { issueToken, PLATFORM_TOKEN_MINUTES, userByToken } from '../../repositories/tokens'
 import { expired, ok } from '../answers'
@@ -5,14 +6,9 @@ import { expired, ok } from '../answers'
 const routes: RouteModule = (app, { db }) => {
   // Exchanges a general-server sign-in token for a platform token, which ends with that sign-in
   // and lasts `expires_in` minutes at most.
-  app.post<{ Params: { token: string } }>(
+  app.post(
     '/auth/wx/getTokenByEsl/:token',
-    {
-      schema: {
-        params: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
-        body: { type: 'object' },
-      },
-    },
+    { schema: { params: params(['token'], 200), body: { type: 'object' } } },
     async (request) => {
       const user = userByToken(db, request.params.token, 'general')
       if (!user) return expired()

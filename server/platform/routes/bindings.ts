@@ -1,9 +1,9 @@
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database'
-import { signedInUser } from '../../plugins/authentication'
-import type { UserRow } from '../../repositories/tokens'
 import { body, list, params, scalar, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
+import { projectMember } from '../plugins/authentication'
 import { idOf, NOT_FOUND_PROJECT, rowPermissionFields, type Body, writeAll } from '../records'
 import {
   bindingById,
@@ -22,7 +22,7 @@ import {
   updateBinding,
   writeSections,
 } from '../repositories/bindings'
-import { projectAccess, refuseWrite } from '../repositories/permissions'
+import { refuseWrite } from '../repositories/permissions'
 
 /** Permission strings of the binding writes. */
 export const BINDING_ADD = 'system:projectParticipateBid:add'
@@ -90,13 +90,11 @@ function orgCodeOf(body: Body): string | null {
   return UNIT_KINDS.includes(code) ? code : null
 }
 
-/** The binding of an id that the user sees, with the user's rights on its project. */
-function visibleBinding(db: Db, user: UserRow, id: unknown) {
+/** The binding of an id that the user sees: its project is one the user takes part in. */
+function visibleBinding(db: Db, request: FastifyRequest, id: unknown) {
   const bindingId = idOf(id)
   const row = bindingId === null ? undefined : bindingById(db, bindingId)
-  if (!row) return undefined
-  const access = projectAccess(db, user.id, row.project_id)
-  return access.member ? { row, access } : undefined
+  return row && projectMember(db, request, row.project_id) ? row : undefined
 }
 
 const bindingFields = {
@@ -107,15 +105,13 @@ const bindingFields = {
 
 const routes: RouteModule = (app, { db }) => {
   // The bindings of a project for one unit kind; `rows` and `total` at the top level.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/list',
     { schema: { body: body({ projectId: scalar, orgCode: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
-      if (projectId === null) return fail(NOT_FOUND_PROJECT)
-      const access = projectAccess(db, user.id, projectId)
-      if (!access.member) return fail(NOT_FOUND_PROJECT)
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { projectId, access } = member
       const rows = projectBindings(db, projectId, orgCodeOf(request.body) ?? '')
       return {
         code: 200,
@@ -142,11 +138,11 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // Units of a kind that work on sections of the projects of the user's own unit.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/selectParticipateOrgByDeptIdAndOrgType',
     { schema: { body: body({ deptId: scalar, orgCode: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       const orgCode = orgCodeOf(request.body)
       if (!orgCode) return fail('单位类别不正确')
       if (user.dept_id === null || idOf(request.body.deptId) !== user.dept_id)
@@ -156,42 +152,39 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // The people of the given units (`orgType` 3: participating units), of the caller's projects only.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/user/selectByOrgIds',
     {
       schema: { body: body({ orgType: scalar, orgIds: { anyOf: [list(1000, scalar), { type: 'null' }] } }) },
     },
     async (request) => {
-      const user = signedInUser(request)
       if (idOf(request.body.orgType) !== 3) return ok([])
-      const sent = Array.isArray(request.body.orgIds) ? request.body.orgIds : []
+      const sent = request.body.orgIds ?? []
       const ids = sent.map(idOf).filter((id) => id !== null)
       if (ids.length === 0) return ok([])
-      return ok(staffOfUnits(db, user.id, ids.slice(0, 100)))
+      return ok(staffOfUnits(db, request.user.id, ids.slice(0, 100)))
     },
   )
 
   // Sections of the project that no leader of the kind is bound to yet.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/selectUnBindSectionByOrgType',
     { schema: { body: body({ projectId: scalar, orgCode: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
       const orgCode = orgCodeOf(request.body)
       if (!orgCode) return fail('单位类别不正确')
-      if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
-      return ok(unboundSections(db, projectId, orgCode))
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      return ok(unboundSections(db, member.projectId, orgCode))
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/projectParticipateBid/info/:id',
-    { schema: { params: params('id'), body: body() } },
+    { schema: { params: params(['id']), body: body() } },
     async (request) => {
-      const found = visibleBinding(db, signedInUser(request), request.params.id)
-      if (!found) return fail(NOT_FOUND_BINDING)
-      const { row } = found
+      const row = visibleBinding(db, request, request.params.id)
+      if (!row) return fail(NOT_FOUND_BINDING)
       return ok({
         id: row.id,
         projectId: row.project_id,
@@ -203,13 +196,13 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/add',
     { schema: { body: body({ projectId: scalar, orgCode: scalar, ...bindingFields }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
-      if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { user, projectId } = member
       const refusal = refuseWrite(db, user, BINDING_ADD, projectId)
       if (refusal) return refusal
       const orgCode = orgCodeOf(request.body)
@@ -227,14 +220,13 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // Changes a binding; its project and kind stay as they are.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/edit',
     { schema: { body: body({ id: scalar, ...bindingFields }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const found = visibleBinding(db, user, request.body.id)
-      if (!found) return fail(NOT_FOUND_BINDING)
-      const { row } = found
+      const { user } = request
+      const row = visibleBinding(db, request, request.body.id)
+      if (!row) return fail(NOT_FOUND_BINDING)
       const refusal = refuseWrite(db, user, BINDING_EDIT, row.project_id)
       if (refusal) return refusal
       const error = writeAll(db, () => {
@@ -250,15 +242,15 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // The states a binding has had, newest first.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectParticipateBid/selectChangeRecordByOrgType',
     { schema: { body: body({ listId: scalar, orgCode: scalar }) } },
     async (request) => {
-      const found = visibleBinding(db, signedInUser(request), request.body.listId)
-      if (!found || (request.body.orgCode !== undefined && request.body.orgCode !== found.row.org_code)) {
+      const row = visibleBinding(db, request, request.body.listId)
+      if (!row || (request.body.orgCode !== undefined && request.body.orgCode !== row.org_code)) {
         return fail(NOT_FOUND_BINDING)
       }
-      return ok(bindingChanges(db, found.row.id))
+      return ok(bindingChanges(db, row.id))
     },
   )
 }

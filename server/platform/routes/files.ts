@@ -3,7 +3,6 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { signedInUser } from '../../plugins/authentication'
 import { body, query, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { storedFileHeaders } from '../../served-files'
@@ -29,8 +28,6 @@ import {
   storedFileByPath,
   type StoredFileRow,
 } from '../repositories/files'
-
-type Query = Record<string, string | undefined>
 
 function wholeNumber(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined
@@ -62,6 +59,11 @@ const fileQuery = query({
   offset: text(20),
   length: text(20),
 })
+/** The fields of the file query that name the file. */
+interface FileQuery {
+  filePath?: string
+  'fileVO[filePath]'?: string
+}
 
 /**
  * The platform's file service: uploads (multipart, size-limited, stored under generated names),
@@ -85,11 +87,10 @@ const routes: RouteModule = async (app, { db, config }) => {
    * when it exists, its bytes are there and the user may read it. A file the user may not read
    * is answered like a missing one.
    */
-  function readableFile(request: FastifyRequest<{ Querystring: Query }>): StoredFileRow | undefined {
-    const filePath = request.query.filePath || request.query['fileVO[filePath]']
+  function readableFile(request: FastifyRequest, query: FileQuery): StoredFileRow | undefined {
+    const filePath = query.filePath || query['fileVO[filePath]']
     const row = filePath ? storedFileByPath(db, filePath) : undefined
-    if (!row || !mayRead(db, signedInUser(request).id, row.id) || !fs.existsSync(onDisk(row)))
-      return undefined
+    if (!row || !mayRead(db, request.user.id, row.id) || !fs.existsSync(onDisk(row))) return undefined
     return row
   }
 
@@ -102,7 +103,7 @@ const routes: RouteModule = async (app, { db, config }) => {
 
     // The body is the multipart form, read below; the schema turns away a JSON or form body.
     scope.post('/file/fileUpload/upload', { schema: { body: body() } }, async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       if (!request.isMultipart()) return fail('请选择要上传的文件')
       const part = await request.file()
       if (!part) return fail('请选择要上传的文件')
@@ -158,11 +159,11 @@ const routes: RouteModule = async (app, { db, config }) => {
   })
 
   // The descriptor: how many parts of which size; the app sends it back with each part request.
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/file/fileUpload/info/getFileUploadInfoForMinioPartFile',
     { schema: { querystring: fileQuery } },
     async (request) => {
-      const row = readableFile(request)
+      const row = readableFile(request, request.query)
       if (!row) return fail(NO_FILE)
       return ok({
         currentPage: 0,
@@ -178,11 +179,11 @@ const routes: RouteModule = async (app, { db, config }) => {
   )
 
   // One part: the raw bytes at `offset`, at most `length` of them.
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/file/fileUpload/info/getMinioPartFileInfo',
     { schema: { querystring: fileQuery }, config: { answersBytes: true } },
     async (request, reply) => {
-      const row = readableFile(request)
+      const row = readableFile(request, request.query)
       const offset = wholeNumber(request.query.offset)
       const length = wholeNumber(request.query.length)
       if (!row) return reply.code(404).send(fail(NO_FILE))
@@ -193,11 +194,11 @@ const routes: RouteModule = async (app, { db, config }) => {
     },
   )
 
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/file/fileUpload/download',
     { schema: { querystring: fileQuery }, config: { answersBytes: true } },
     async (request, reply) => {
-      const row = readableFile(request)
+      const row = readableFile(request, request.query)
       if (!row) return reply.code(404).send(fail(NO_FILE))
       const file = onDisk(row)
       return storedFileHeaders(reply, row.file_name)

@@ -1,4 +1,3 @@
-import { signedInUser } from '../../plugins/authentication'
 import { body, params } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { ok } from '../answers'
@@ -8,7 +7,7 @@ import { permissionsOf } from '../repositories/permissions'
 const routes: RouteModule = (app, { db }) => {
   // The signed-in platform user: its unit and permission strings, both at the top level.
   app.post('/getInfo', { schema: { body: body() } }, async (request) => {
-    const user = signedInUser(request)
+    const { user } = request
     return {
       code: 200,
       msg: '操作成功',
@@ -24,9 +23,9 @@ const routes: RouteModule = (app, { db }) => {
   })
 
   // The entries of one dictionary in display order; an unknown type has none.
-  app.post<{ Params: { type: string } }>(
+  app.post(
     '/system/dict/data/type/:type',
-    { schema: { params: params('type'), body: body() } },
+    { schema: { params: params(['type']), body: body() } },
     async (request) =>
       ok(
         dictionaryRows(db, request.params.type).map((row) => ({

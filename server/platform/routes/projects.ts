@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database'
-import { signedInUser } from '../../plugins/authentication'
 import { body, digits, list, params, scalar, searchText, type Schema } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
+import { projectMember } from '../plugins/authentication'
 import { projectAccess, refuseWrite } from '../repositories/permissions'
 import {
   applyFileChanges,
@@ -16,7 +16,6 @@ import {
 } from '../repositories/projects'
 import {
   containsPattern,
-  idOf,
   NOT_FOUND_PROJECT,
   pageOf,
   parseData,
@@ -136,12 +135,12 @@ const projectBody = (extra: Record<string, Schema>) =>
 const routes: RouteModule = (app, { db }) => {
   // The projects the user takes part in, in their sort order, the newest first among equal sort
   // numbers; `rows` and `total` at the top level.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysProjectInfo/list',
     { schema: { body: body({ pageNum: digits, pageSize: digits, projectName: searchText('工程名称') }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const name = typeof request.body.projectName === 'string' ? request.body.projectName : ''
+      const { user } = request
+      const name = request.body.projectName ?? ''
       const { rows, total } = memberProjects(db, user.id, containsPattern(name), pageOf(request.body))
       return {
         code: 200,
@@ -152,45 +151,39 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/sysProjectInfo/info/:id',
-    { schema: { params: params('id'), body: body() } },
+    { schema: { params: params(['id']), body: body() } },
     async (request) => {
-      const user = signedInUser(request)
-      const id = idOf(request.params.id)
-      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
-      const row = projectById(db, id)
+      const member = projectMember(db, request, request.params.id)
+      const row = member && projectById(db, member.projectId)
       if (!row) return fail(NOT_FOUND_PROJECT)
-      return ok({ ...projectRecord(db, row, user.id), fileList: projectFiles(db, id) })
+      return ok({ ...projectRecord(db, row, request.user.id), fileList: projectFiles(db, row.id) })
     },
   )
 
   // A new project of the user's unit; its creator may edit under it.
-  app.post<{ Body: Body }>(
-    '/system/sysProjectInfo/saveProject',
-    { schema: { body: projectBody({}) } },
-    async (request) => {
-      const user = signedInUser(request)
-      const refusal = refuseWrite(db, user, PROJECT_ADD)
-      if (refusal) return refusal
-      const fields = projectFields(request.body, true)
-      if ('error' in fields) return fail(fields.error)
-      const record = fields.record
-      const error = writeAll(db, () => {
-        const id = insertProject(db, user.dept_id, user.id, record.projectName, record)
-        return applyFileChanges(db, id, user.id, request.body.fileList)
-      })
-      return error ? fail(error) : ok(null, '新增成功')
-    },
-  )
+  app.post('/system/sysProjectInfo/saveProject', { schema: { body: projectBody({}) } }, async (request) => {
+    const { user } = request
+    const refusal = refuseWrite(db, user, PROJECT_ADD)
+    if (refusal) return refusal
+    const fields = projectFields(request.body, true)
+    if ('error' in fields) return fail(fields.error)
+    const record = fields.record
+    const error = writeAll(db, () => {
+      const id = insertProject(db, user.dept_id, user.id, record.projectName, record)
+      return applyFileChanges(db, id, user.id, request.body.fileList)
+    })
+    return error ? fail(error) : ok(null, '新增成功')
+  })
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysProjectInfo/updateProject',
     { schema: { body: projectBody({ id: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const id = idOf(request.body.id)
-      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
+      const member = projectMember(db, request, request.body.id)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { user, projectId: id } = member
       const refusal = refuseWrite(db, user, PROJECT_EDIT, id)
       if (refusal) return refusal
       const fields = projectFields(request.body, false)
@@ -208,13 +201,13 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // The project's place in the order of projects.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysProjectSort/edit',
     { schema: { body: body({ projectId: scalar, projectSort: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const id = idOf(request.body.projectId)
-      if (id === null || !projectAccess(db, user.id, id).member) return fail(NOT_FOUND_PROJECT)
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { user, projectId: id } = member
       const refusal = refuseWrite(db, user, PROJECT_SORT_EDIT, id)
       if (refusal) return refusal
       const sort = request.body.projectSort

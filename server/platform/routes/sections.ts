@@ -1,10 +1,8 @@
-import { signedInUser } from '../../plugins/authentication'
 import { body, digits, params, scalar, searchText, type Schema } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, list, ok } from '../answers'
 import {
   containsPattern,
-  idOf,
   NOT_FOUND_PROJECT,
   NOT_FOUND_SECTION,
   pageOf,
@@ -14,12 +12,12 @@ import {
   type Body,
   type FieldRule,
 } from '../records'
-import { projectAccess, refuseWrite } from '../repositories/permissions'
+import { memberSection, projectMember } from '../plugins/authentication'
+import { refuseWrite } from '../repositories/permissions'
 import {
   allSections,
   insertSection,
   projectSections,
-  sectionById,
   updateSection,
   type SectionRow,
 } from '../repositories/sections'
@@ -67,7 +65,7 @@ function sectionFields(body: Body, requireName: boolean): { record: Body } | { e
 
 const routes: RouteModule = (app, { db }) => {
   // One page of a project's sections; `rows` and `total` inside `data`.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/bidSection/list',
     {
       schema: {
@@ -75,12 +73,10 @@ const routes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
-      if (projectId === null) return fail(NOT_FOUND_PROJECT)
-      const access = projectAccess(db, user.id, projectId)
-      if (!access.member) return fail(NOT_FOUND_PROJECT)
-      const name = typeof request.body.bidName === 'string' ? request.body.bidName : ''
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { projectId, access } = member
+      const name = request.body.bidName ?? ''
       const { rows, total } = projectSections(db, projectId, containsPattern(name), pageOf(request.body))
       const rights = { optionStatus: access.canEdit ? 1 : 0, ...rowPermissionFields(access) }
       return list(
@@ -90,38 +86,35 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/bidSection/info/:id',
-    { schema: { params: params('id'), body: body() } },
+    { schema: { params: params(['id']), body: body() } },
     async (request) => {
-      const user = signedInUser(request)
-      const id = idOf(request.params.id)
-      const row = id === null ? undefined : sectionById(db, id)
-      if (!row || !projectAccess(db, user.id, row.project_id).member) return fail(NOT_FOUND_SECTION)
+      const row = memberSection(db, request, request.params.id)
+      if (!row) return fail(NOT_FOUND_SECTION)
       return ok(sectionRecord(row))
     },
   )
 
   // All sections of a project, for pickers.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/bidSection/selectSectionByProject',
     { schema: { body: body({ projectId: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
-      if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
-      return ok(allSections(db, projectId).map((row) => sectionRecord(row)))
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      return ok(allSections(db, member.projectId).map((row) => sectionRecord(row)))
     },
   )
 
   // A new section, with the root of its division tree.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/bidSection/saveProjectSection',
     { schema: { body: sectionBody({ projectId: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const projectId = idOf(request.body.projectId)
-      if (projectId === null || !projectAccess(db, user.id, projectId).member) return fail(NOT_FOUND_PROJECT)
+      const member = projectMember(db, request, request.body.projectId)
+      if (!member) return fail(NOT_FOUND_PROJECT)
+      const { user, projectId } = member
       const refusal = refuseWrite(db, user, SECTION_ADD, projectId)
       if (refusal) return refusal
       const fields = sectionFields(request.body, true)
@@ -132,15 +125,13 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // Changes a section; it stays in its project whatever the body says.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/bidSection/updateProjectSection',
     { schema: { body: sectionBody({ id: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
-      const id = idOf(request.body.id)
-      const row = id === null ? undefined : sectionById(db, id)
-      if (!row || !projectAccess(db, user.id, row.project_id).member) return fail(NOT_FOUND_SECTION)
-      const refusal = refuseWrite(db, user, SECTION_EDIT, row.project_id)
+      const row = memberSection(db, request, request.body.id)
+      if (!row) return fail(NOT_FOUND_SECTION)
+      const refusal = refuseWrite(db, request.user, SECTION_EDIT, row.project_id)
       if (refusal) return refusal
       const fields = sectionFields(request.body, false)
       if ('error' in fields) return fail(fields.error)

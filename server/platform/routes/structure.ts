@@ -1,12 +1,10 @@
 import type { Db } from '../../db/database'
-import { signedInUser } from '../../plugins/authentication'
-import { body, query } from '../../schemas'
+import { body, query, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { createAnswerCache } from '../answer-cache'
 import { fail, ok } from '../answers'
-import { idOf, NOT_FOUND_SECTION, type Body } from '../records'
-import { projectAccess } from '../repositories/permissions'
-import { sectionById } from '../repositories/sections'
+import { memberSection } from '../plugins/authentication'
+import { NOT_FOUND_SECTION, type Body } from '../records'
 import { cellTotals, structureNodes, structureVersion, type NodeRow } from '../repositories/structure'
 
 export interface StructureNode {
@@ -84,14 +82,12 @@ const routes: RouteModule = (app, { db }) => {
   // A tree is built once per change of its section's division, not per request.
   const trees = createAnswerCache()
   // The section id comes in the query; the body is empty.
-  app.post<{ Querystring: { sectionId?: string } }>(
+  app.post(
     '/system/divide/structure/divideAllInfo',
-    { schema: { querystring: query({ sectionId: { type: 'string', maxLength: 20 } }), body: body() } },
+    { schema: { querystring: query({ sectionId: text(20) }), body: body() } },
     async (request, reply) => {
-      const user = signedInUser(request)
-      const id = idOf(request.query.sectionId)
-      const section = id === null ? undefined : sectionById(db, id)
-      if (!section || !projectAccess(db, user.id, section.project_id).member) return fail(NOT_FOUND_SECTION)
+      const section = memberSection(db, request, request.query.sectionId)
+      if (!section) return fail(NOT_FOUND_SECTION)
       const version = structureVersion(db, section.id)
       return trees.send(request, reply, section.id, version, () => ok(divisionOf(db, section.id)))
     },

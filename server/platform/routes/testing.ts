@@ -1,4 +1,3 @@
-import { signedInUser } from '../../plugins/authentication'
 import { body, list, params, scalar, textOrNumber, type Schema } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, list as listAnswer, ok } from '../answers'
@@ -72,13 +71,13 @@ const oneOrMany = { anyOf: [scalar, list(100, scalar)] }
 
 const routes: RouteModule = (app, { db }) => {
   // Testing units a unit of the project can entrust.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysDetectionUnit/list',
     { schema: { body: body({ projectId: scalar }) } },
     async (request) => {
       const projectId = idOf(request.body.projectId)
       if (projectId === null) return fail('缺少项目信息')
-      const refused = refuseRead(db, signedInUser(request), projectId)
+      const refused = refuseRead(db, request.user, projectId)
       if (refused) return refused
       const rows = detectionUnits(db)
       return listAnswer(rows, rows.length)
@@ -86,29 +85,25 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // The entrustments of one unit of a kind on a section, with their testing unit.
-  app.post<{ Body: Body }>(
-    '/system/sysUnitEntrust/list',
-    { schema: { body: body(unitFields) } },
-    async (request) => {
-      const { sectionId, unitId, unitType, projectId } = request.body
-      const unit = sectionUnit(db, sectionId, unitId, unitType, projectId)
-      if (!unit) return fail(NO_UNIT)
-      const refused = refuseRead(db, signedInUser(request), unit.projectId)
-      if (refused) return refused
-      const rows = entrustsOfUnit(db, unit)
-      return listAnswer(rows, rows.length)
-    },
-  )
+  app.post('/system/sysUnitEntrust/list', { schema: { body: body(unitFields) } }, async (request) => {
+    const { sectionId, unitId, unitType, projectId } = request.body
+    const unit = sectionUnit(db, sectionId, unitId, unitType, projectId)
+    if (!unit) return fail(NO_UNIT)
+    const refused = refuseRead(db, request.user, unit.projectId)
+    if (refused) return refused
+    const rows = entrustsOfUnit(db, unit)
+    return listAnswer(rows, rows.length)
+  })
 
   // Links one or more testing units to a unit; units already linked to it are left as they are.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitEntrust/add',
     { schema: { body: body({ ...unitFields, detectionUnitIds: oneOrMany }) } },
     async (request) => {
       const { sectionId, unitId, unitType, projectId, detectionUnitIds } = request.body
       const unit = sectionUnit(db, sectionId, unitId, unitType, projectId)
       if (!unit) return fail(NO_UNIT)
-      const refused = refuseWrite(db, signedInUser(request), 'system:sysUnitEntrust:add', unit.projectId)
+      const refused = refuseWrite(db, request.user, 'system:sysUnitEntrust:add', unit.projectId)
       if (refused) return refused
       const chosen = (Array.isArray(detectionUnitIds) ? detectionUnitIds : [detectionUnitIds])
         .map(idOf)
@@ -121,13 +116,13 @@ const routes: RouteModule = (app, { db }) => {
   )
 
   // Changes the testing unit of an existing entrustment.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitEntrust/change',
     { schema: { body: body({ id: scalar, detectionUnitId: oneOrMany }) } },
     async (request) => {
       const entrust = entrustOf(db, request.body.id)
       if (!entrust) return fail('未找到该委托记录')
-      const refused = refuseWrite(db, signedInUser(request), 'system:sysUnitEntrust:edit', entrust.project_id)
+      const refused = refuseWrite(db, request.user, 'system:sysUnitEntrust:edit', entrust.project_id)
       if (refused) return refused
       const sent = request.body.detectionUnitId
       const chosen = Array.isArray(sent) ? sent : [sent]
@@ -140,16 +135,15 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitEntrustPerson/list',
     { schema: { body: body({ unitEntrustId: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
       const entrust = entrustOf(db, request.body.unitEntrustId)
       if (!entrust) return fail('未找到该委托记录')
-      const refused = refuseRead(db, user, entrust.project_id)
+      const refused = refuseRead(db, request.user, entrust.project_id)
       if (refused) return refused
-      const rights = rowPermissionFields(projectAccess(db, user.id, entrust.project_id))
+      const rights = rowPermissionFields(projectAccess(db, request.user.id, entrust.project_id))
       const rows = personsOfEntrust(db, entrust.id).map((row) => ({
         ...personRecord(row, entrust),
         ...rights,
@@ -158,28 +152,28 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/sysUnitEntrustPerson/info/:id',
-    { schema: { params: params('id'), body: body() } },
+    { schema: { params: params(['id']), body: body() } },
     async (request) => {
       const found = personWithEntrust(db, request.params.id)
       if (!found) return fail('未找到该检测人员')
-      const refused = refuseRead(db, signedInUser(request), found.entrust.project_id)
+      const refused = refuseRead(db, request.user, found.entrust.project_id)
       if (refused) return refused
       return ok(personRecord(found.row, found.entrust))
     },
   )
 
   // Deleting only marks the person, so the entrustment's records keep their history.
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/sysUnitEntrustPerson/fake/:id',
-    { schema: { params: params('id'), body: body() } },
+    { schema: { params: params(['id']), body: body() } },
     async (request) => {
       const found = personWithEntrust(db, request.params.id)
       if (!found) return fail('未找到该检测人员')
       const refused = refuseWrite(
         db,
-        signedInUser(request),
+        request.user,
         'system:sysUnitEntrustPerson:remove',
         found.entrust.project_id,
       )
@@ -189,18 +183,13 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitEntrustPerson/add',
     { schema: { body: personBody({ unitEntrustId: scalar }) } },
     async (request) => {
       const entrust = entrustOf(db, request.body.unitEntrustId)
       if (!entrust) return fail('未找到该委托记录')
-      const refused = refuseWrite(
-        db,
-        signedInUser(request),
-        'system:sysUnitEntrustPerson:add',
-        entrust.project_id,
-      )
+      const refused = refuseWrite(db, request.user, 'system:sysUnitEntrustPerson:add', entrust.project_id)
       if (refused) return refused
       if (isBlank(request.body.name)) return fail('请输入姓名')
       if (isBlank(request.body.phone)) return fail('请输入联系电话')
@@ -209,7 +198,7 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitEntrustPerson/edit',
     { schema: { body: personBody({ id: scalar }) } },
     async (request) => {
@@ -217,7 +206,7 @@ const routes: RouteModule = (app, { db }) => {
       if (!found) return fail('未找到该检测人员')
       const refused = refuseWrite(
         db,
-        signedInUser(request),
+        request.user,
         'system:sysUnitEntrustPerson:edit',
         found.entrust.project_id,
       )

@@ -1,17 +1,6 @@
 import type { Db } from '../../db/database'
-import { signedInUser } from '../../plugins/authentication'
 import type { UserRow } from '../../repositories/tokens'
-import {
-  body,
-  digits,
-  list,
-  params,
-  query,
-  scalar,
-  searchText,
-  textOrNumber,
-  type Schema,
-} from '../../schemas'
+import { body, digits, list, params, query, scalar, searchText, textOrNumber } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, list as listAnswer, ok } from '../answers'
 import { containsPattern, idOf, keptFields, NO_UNIT, pageOf, type Body } from '../records'
@@ -92,7 +81,7 @@ const contractChecks: Array<[string, string]> = [
 ]
 
 /** A record's body: its fields, texts of at most `FIELD_MAX` characters, the unit's keys and the change list. */
-function recordBody(labels: Record<string, string>): Schema {
+function recordBody(labels: Record<string, string>) {
   return body({
     ...Object.fromEntries(
       Object.entries(labels).map(([key, label]) => [key, textOrNumber(FIELD_MAX, label)]),
@@ -164,7 +153,7 @@ const routes: RouteModule = (app, { db, config }) => {
   writeDemoFiles(db, config)
 
   // The project's sections with the unit of each kind, ten to a page.
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/projectOrg/list',
     {
       schema: {
@@ -172,12 +161,12 @@ const routes: RouteModule = (app, { db, config }) => {
       },
     },
     async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       const projectId = idOf(request.body.projectId)
       if (projectId === null) return fail('缺少项目信息')
       const refused = refuseRead(db, user, projectId)
       if (refused) return refused
-      const bidName = typeof request.body.bidName === 'string' ? request.body.bidName : ''
+      const bidName = request.body.bidName ?? ''
       const { sections, total } = projectOrgSections(
         db,
         projectId,
@@ -206,11 +195,11 @@ const routes: RouteModule = (app, { db, config }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitSupervise/info',
     { schema: { body: body({ projectId: scalar, unitId: scalar }) } },
     async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       const station = supervisionStation(db, request.body.projectId, request.body.unitId)
       if (!station) return fail(NO_UNIT)
       const refused = refuseRead(db, user, station.projectId)
@@ -232,11 +221,11 @@ const routes: RouteModule = (app, { db, config }) => {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/system/sysUnitSupervise/edit',
     { schema: { body: recordBody(superviseLabels) } },
     async (request) => {
-      const user = signedInUser(request)
+      const { user } = request
       const id = idOf(request.body.id)
       const stored = id === null ? undefined : superviseOwner(db, id)
       const station = stored
@@ -263,17 +252,17 @@ const routes: RouteModule = (app, { db, config }) => {
     ['/system/sysUnitInfo/info/:projectId', 'unit_info'],
     ['/system/contract/info/:projectId', 'unit_contracts'],
   ] as const) {
-    app.post<{ Params: { projectId: string }; Body: Body; Querystring: Record<string, string> }>(
+    app.post(
       path,
       {
         schema: {
-          params: params('projectId'),
+          params: params(['projectId']),
           querystring: unitQuery,
           body: body({ sectionId: scalar, unitId: scalar, unitType: scalar }),
         },
       },
       async (request) => {
-        const user = signedInUser(request)
+        const { user } = request
         const { body: sent, query: asked } = request
         const unit = sectionUnit(
           db,
@@ -290,35 +279,29 @@ const routes: RouteModule = (app, { db, config }) => {
     )
   }
 
-  app.post<{ Body: Body }>(
-    '/system/sysUnitInfo/edit',
-    { schema: { body: recordBody(infoLabels) } },
-    async (request) =>
-      saveRecord(
-        db,
-        signedInUser(request),
-        'unit_info',
-        'system:sysUnitInfo:edit',
-        request.body,
-        Object.keys(infoLabels),
-        [300, 301, 302, 303],
-      ),
+  app.post('/system/sysUnitInfo/edit', { schema: { body: recordBody(infoLabels) } }, async (request) =>
+    saveRecord(
+      db,
+      request.user,
+      'unit_info',
+      'system:sysUnitInfo:edit',
+      request.body,
+      Object.keys(infoLabels),
+      [300, 301, 302, 303],
+    ),
   )
 
-  app.post<{ Body: Body }>(
-    '/system/contract/edit',
-    { schema: { body: recordBody(contractLabels) } },
-    async (request) =>
-      saveRecord(
-        db,
-        signedInUser(request),
-        'unit_contracts',
-        'system:sysContract:edit',
-        request.body,
-        Object.keys(contractLabels),
-        'any',
-        (body) => contractChecks.find(([key]) => isEmpty(body[key]))?.[1] ?? null,
-      ),
+  app.post('/system/contract/edit', { schema: { body: recordBody(contractLabels) } }, async (request) =>
+    saveRecord(
+      db,
+      request.user,
+      'unit_contracts',
+      'system:sysContract:edit',
+      request.body,
+      Object.keys(contractLabels),
+      'any',
+      (body) => contractChecks.find(([key]) => isEmpty(body[key]))?.[1] ?? null,
+    ),
   )
 }
 

@@ -9,8 +9,8 @@ import http from 'node:http'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
 import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
 
 interface ManifestChunk {
   file: string

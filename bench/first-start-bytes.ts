@@ -6,10 +6,10 @@
 // cellular or data-saving connection the rest does not come at all). Needs a build:
 // `npm run build`, then `npm run bench:first-start [runs]`.
 import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
 import { machineLoad, median } from './real-load'
 import { startThrottledStandIn } from './stand-in'
 import { bytesBetween } from './throttled-front'
+import { chromiumPath } from '../e2e/chromium'
 
 const runs = Number(process.argv[2]) || 3
 const FIRST_MS = 10_000

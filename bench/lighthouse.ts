@@ -18,13 +18,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../e2e/chromium'
-import type { Db } from '../server/db/database'
-import { issueToken } from '../server/repositories/tokens'
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
 import { startBenchStandIn, startThrottledStandIn } from './stand-in'
 import { startFront } from './throttled-front'
+import { chromiumPath } from '../e2e/chromium'
+import type { Db } from '../server/db/database'
+import { issueToken } from '../server/repositories/tokens'
 
 const args = process.argv.slice(2)
 const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 3

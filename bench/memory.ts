@@ -10,9 +10,9 @@
 // `npm run bench:memory [runs]` builds and runs.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { machineLoad } from './real-load'
-import { issueToken } from '../server/repositories/tokens'
-import { chromiumPath } from '../e2e/chromium'
 import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
+import { issueToken } from '../server/repositories/tokens'
 
 const runs = Number(process.argv[2]) || 3
 const checkpoints = [0, 5, 20, 60, 200]

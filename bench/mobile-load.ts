@@ -4,8 +4,8 @@
 // fourfold, with an empty cache each run. Needs a build: `npm run build`, then
 // `npx tsx bench/mobile-load.ts [runs]`.
 import { chromium } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
 import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
 
 const runs = Number(process.argv[2]) || 5
 const standIn = await startBenchStandIn()

@@ -5,11 +5,11 @@
 // link, medians (min–max) of `runs` runs each, alternating. Needs a build: `npm run build`, then
 // `npm run bench:origins [runs]`.
 import { chromium } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { issueToken } from '../server/repositories/tokens'
 import { coldRealStart, machineLoad, median, seconds } from './real-load'
 import { startThrottledStandIn } from './stand-in'
 import { createLink } from './throttled-front'
+import { chromiumPath } from '../e2e/chromium'
+import { issueToken } from '../server/repositories/tokens'
 
 const runs = Number(process.argv[2]) || 5
 const CENTRE = '#/pages/platform/engineeringProjects/projectInformation/projectInformation'

@@ -11,10 +11,10 @@
 // Runs against the stand-in servers on a fresh database and the built app: `npm run build`,
 // then `npx tsx bench/project-pages.ts [runs]` (`npm run bench:pages` builds first).
 import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { issueToken } from '../server/repositories/tokens'
 import { machineLoad } from './real-load'
 import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
+import { issueToken } from '../server/repositories/tokens'
 
 const runs = Number(process.argv[2]) || 5
 const LIST_ROWS = 300

@@ -3,9 +3,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createLink, type Front, type Link, startFront } from './throttled-front'
 import { configFromEnvironment, rootDir } from '../server/config'
 import { startStandIn } from '../server/stand-in'
-import { createLink, type Front, type Link, startFront } from './throttled-front'
 
 export interface BenchOptions {
   /** The app server forwards the two servers' paths; settings.json points there. */

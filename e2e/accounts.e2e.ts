@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { hashPassword } from '../server/passwords'
 import { expect, test, topPage, type StandIn } from './fixtures'
+import { hashPassword } from '../server/passwords'
 
 const toast = (app: Page) => app.locator('.van-toast:visible')
 

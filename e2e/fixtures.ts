@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { storeToken } from '../server/repositories/tokens'
 import { startTestStandIn, type StandIn } from './stand-in'
+import { storeToken } from '../server/repositories/tokens'
 
 /** What the request log shows for a secret the app sent (the log never holds one). */
 export { redactedMark } from '../server/plugins/dev-tools'

@@ -1,8 +1,8 @@
 // The page stack as a phone user meets it: forms that hand back to their list, Back however it
 // comes, addresses typed into the running app, and what one user leaves behind for the next.
 import type { Page } from '@playwright/test'
-import { demoAccounts } from '../server/seed/settings'
 import { expect, seedStorage, storeToken, test, topPage, type StandIn } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'

@@ -4,8 +4,8 @@
 // clear message, no request the user did not cause in the 10 s after the fault, no row shown
 // twice, no typed input lost, and that the retry or the next showing brings the data back.
 import type { Locator, Page, Request } from '@playwright/test'
-import { demoAccounts } from '../server/seed/settings'
 import { expect, signInToPlatform, test, topPage, type StandIn } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
 
 type Server = 'general' | 'platform'
 type FaultKind =

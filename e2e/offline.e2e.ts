@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Frame, type Page } from '@playwright/test'
-import { chromiumPath } from './chromium'
-import { demoAccounts } from '../server/seed/settings'
 import { serveOwnCopy } from './app-versions'
+import { chromiumPath } from './chromium'
 import { expect, expectNoEvent, signInToPlatform, test, topPage } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
 
 // The installed app with its service worker, the network taken away with context.setOffline.
 test.use({ serviceWorkers: 'allow' })

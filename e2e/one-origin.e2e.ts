@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { expect, test, topPage } from './fixtures'
 import { configFromEnvironment, rootDir } from '../server/config'
 import { demoAccounts } from '../server/seed/settings'
 import { startStandIn, type RunningStandIn } from '../server/stand-in'
-import { expect, test, topPage } from './fixtures'
 
 // The app server forwarding /general and /platform, settings.json pointing there: the app talks
 // to its own origin only, with its service worker in control.

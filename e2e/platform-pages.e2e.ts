@@ -2,8 +2,8 @@
 // search, the place kept on return, dated change records, refusals, tap targets and contrast.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { demoAccounts } from '../server/seed/settings'
 import { expect, expectNoEvent, nextFrames, test, topPage, type StandIn } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
 
 const engineering = (name: string) => `/pages/platform/engineeringProjects/${name}/${name}`
 const units = (name: string) => `/pages/platform/participatingUnits/${name}/${name}`

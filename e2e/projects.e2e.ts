@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { demoAccounts } from '../server/seed/settings'
 import { expect, nextFrames, test, topPage, type StandIn } from './fixtures'
+import { demoAccounts } from '../server/seed/settings'
 
 const group = '/pages/platform/engineeringProjects'
 const route = (name: string) => `${group}/${name}/${name}`

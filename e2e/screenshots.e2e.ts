@@ -1,6 +1,5 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { rootDir } from '../server/config'
 import { serveOwnCopy } from './app-versions'
 import {
   expect,
@@ -13,6 +12,7 @@ import {
   type StandIn,
 } from './fixtures'
 import { screens, signedInDemo } from './main-screens'
+import { rootDir } from '../server/config'
 
 // Refreshes the pictures under docs/screenshots: `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are refreshed on request')

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Page, Request } from '@playwright/test'
-import { hashPassword } from '../server/passwords'
 import { expect, expectNoEvent, expectSteady, test, topPage, type StandIn, redactedMark } from './fixtures'
+import { hashPassword } from '../server/passwords'
 
 /**
  * Store journeys against the stand-in general server: each test signs in, through the sign-in

@@ -3,8 +3,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { rootDir } from '../server/config'
-import { PART_SIZE } from '../server/platform/files'
 import {
   expect,
   expectSteady,
@@ -15,6 +13,8 @@ import {
   type StandIn,
   redactedMark,
 } from './fixtures'
+import { rootDir } from '../server/config'
+import { PART_SIZE } from '../server/platform/files'
 
 // The shared widgets have no page of their own: a test page mounts them on the web platform,
 // built here and served from the app's origin, against the real stand-in servers.

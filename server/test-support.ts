@@ -2,11 +2,11 @@
 // the app sends them. Answers are read field by field in the tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import type { FastifyInstance } from 'fastify'
-import { issueToken, openSignIn } from './repositories/tokens'
 import { configFromEnvironment, type StandInConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { createGeneralServer } from './general/app'
 import { createPlatformServer } from './platform/app'
+import { issueToken, openSignIn } from './repositories/tokens'
 
 /** The app's address in the test servers' configuration. */
 export const APP_ORIGIN = 'http://localhost:8080'

@@ -3,10 +3,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
-import { rootDir } from '../server/config'
-import { startTestStandIn, type StandIn } from '../e2e/stand-in'
 import type { ChainablePromiseElement } from 'webdriverio'
 import { openBrowser, startDriver, type Browser } from './driver'
+import { startTestStandIn, type StandIn } from '../e2e/stand-in'
+import { rootDir } from '../server/config'
 
 export type { Browser, StandIn }
 

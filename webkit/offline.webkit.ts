@@ -1,7 +1,6 @@
 // The installed app without a network: its service worker starts it from what it precached, and
 // the project centre shows the rows it kept, under the banner that says when they were read.
 import { expect, test } from 'vitest'
-import { demoAccounts } from '../server/seed/settings'
 import {
   openProjectCentre,
   pageErrors,
@@ -15,6 +14,7 @@ import {
   untilTop,
   useJourney,
 } from './journey'
+import { demoAccounts } from '../server/seed/settings'
 
 const run = useJourney()
 const demo = demoAccounts.find((account) => account.userName === 'demo')!

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { demoAccounts } from '../server/seed/settings'
 import {
   byText,
   field,
@@ -22,6 +21,7 @@ import {
   untilTop,
   useJourney,
 } from './journey'
+import { demoAccounts } from '../server/seed/settings'
 
 const run = useJourney()
 const demo = demoAccounts.find((account) => account.userName === 'demo')!

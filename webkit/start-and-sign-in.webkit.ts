@@ -1,7 +1,6 @@
 // A first start at the app's root, then the sign-in page by its address, then the pages a
 // signed-in user opens from the mine tab and the browser's Back over them.
 import { describe, expect, test } from 'vitest'
-import { demoAccounts } from '../server/seed/settings'
 import {
   byText,
   field,
@@ -18,6 +17,7 @@ import {
   untilTop,
   useJourney,
 } from './journey'
+import { demoAccounts } from '../server/seed/settings'
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'

@@ -2,7 +2,6 @@
 // through the sandbox cashier.
 import { randomBytes } from 'node:crypto'
 import { expect, test } from 'vitest'
-import { hashPassword } from '../server/passwords'
 import {
   byText,
   fill,
@@ -18,6 +17,7 @@ import {
   untilToast,
   useJourney,
 } from './journey'
+import { hashPassword } from '../server/passwords'
 
 const run = useJourney()
 const PASSWORD = 'Buyer@2026'

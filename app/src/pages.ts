@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
-import type { PageLookup } from './platform/types'
 import { sendHomeRequests } from './pages/home/home-requests'
 import { sendCentreRequests } from './pages/platform/engineeringProjects/projectInformation/centre-requests'
 import { sendStoreRequests } from './pages/store/store-requests'
+import type { PageLookup } from './platform/types'
 
 /** One row of the page table. */
 export interface PageDefinition {

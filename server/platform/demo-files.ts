@@ -2,9 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { onePagePdf } from '../general/demo-documents'
 import { FILE_BUCKET } from './files'
 import { rgbPng } from './png'
+import { onePagePdf } from '../general/demo-documents'
 
 /**
  * Demo files of the platform's file service, kept in parts like any upload: a PDF, a PNG, a

@@ -3,9 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { StandInConfig } from '../config'
-import type { Db } from '../db/database'
 import { extensionOf, FILE_BUCKET, filePathFor, filesFolder } from './files'
 import { rgbPng } from './png'
+import type { Db } from '../db/database'
 
 /** Stored names of the demo files start with this. */
 export const DEMO_PREFIX = 'demo-units-'

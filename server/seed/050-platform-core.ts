@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import { demoPermissions } from './settings'
+import type { Db } from '../db/database'
 
 const unitTypes = ['007', '008', '001', '002', '003', '004', '005', '006']
 const kindNames: Record<string, string[]> = {

@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
-import { demoOperator } from '../seed/settings'
 import { registerAppFiles } from './app-files'
 import { FORWARDED_PATHS, registerServerForwarding } from './forward-servers'
 import { registerSecurityHeaders } from './security-headers'
+import { demoOperator } from '../seed/settings'
 
 /** The operator's details a build's settings name: texts that are not empty. */
 function namedDetails(operator: unknown): Record<string, string> {

@@ -3,12 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
+import { expectWarnings } from '@/test/console'
 import { json, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import { platformCall } from '@/utils/request'
 import { NO_NETWORK, useKeptAnswers } from './use-kept-answers'
 import { usePagedList } from './use-paged-list'
-import { expectWarnings } from '@/test/console'
 
 interface Row {
   id: number

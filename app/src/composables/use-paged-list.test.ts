@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defaultComplete, usePagedList, type PageAnswer } from './use-paged-list'
 import { expectWarnings } from '@/test/console'
+import { defaultComplete, usePagedList, type PageAnswer } from './use-paged-list'
 
 type Row = { id: number }
 const rows = (from: number, count: number): Row[] =>

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { useRetryRead } from './use-retry-read'
 import { expectWarnings } from '@/test/console'
+import { useRetryRead } from './use-retry-read'
 
 describe('useRetryRead', () => {
   it('shows the request layer text of a failure, never the raw record, and retries once for taps in a row', async () => {

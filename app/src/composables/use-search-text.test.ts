@@ -1,5 +1,5 @@
-import { effectScope, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
 import { SEARCH_DELAY, useSearchText } from './use-search-text'
 
 describe('useSearchText', () => {

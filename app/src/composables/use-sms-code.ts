@@ -1,7 +1,7 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { captchaImage, findPhoneCode } from '@/utils/api'
-import { apiRequest, type GeneralAnswer } from '@/utils/request'
 import { characterCount } from '@/utils/password-rules'
+import { apiRequest, type GeneralAnswer } from '@/utils/request'
 import { accountToast } from '@/utils/sign-in'
 import { asText } from '@/utils/text'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isTabRoute, pageLookup, type Route } from '@/pages'
 import { createStackNavigation } from '@/platform/stack-navigation'
-import { createPageStack } from './page-stack'
 import { expectWarnings } from '@/test/console'
+import { createPageStack } from './page-stack'
 
 const HOME = '/pages/home/home'
 const STORE = '/pages/store/store'

@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { afterEach } from 'vitest'
 import type { Component } from 'vue'
 import {
   createPageContext,
@@ -11,7 +12,6 @@ import {
 } from '@/frame/lifecycle'
 import type { Query } from '@/platform/types'
 import { stateStore } from '@/state/stateStore'
-import { afterEach } from 'vitest'
 import { mountWithVant } from './mount'
 
 // Pages mounted by a test leave with it, so none of them still listens or shows in the next one.

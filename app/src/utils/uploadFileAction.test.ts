@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FileSystemError } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
+import { expectWarnings } from '@/test/console'
 import { routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import {
   DESCRIPTOR_PATH,
@@ -11,7 +12,6 @@ import {
   PART_PATH,
   sanitizeFileName,
 } from './uploadFileAction'
-import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 

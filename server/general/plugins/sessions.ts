@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { SESSION_COOKIE, trustedSessionId } from './authentication'
 import type { StandInConfig } from '../../config'
 import type { Db } from '../../db/database'
 import { bearerToken } from '../../plugins/authentication'
 import { closeSignIn, openSignIn, userBySession, userByToken, type UserRow } from '../../repositories/tokens'
-import { SESSION_COOKIE, trustedSessionId } from './authentication'
 
 /**
  * Opens a sign-in: one random id that is both the session behind the HttpOnly cookie and a

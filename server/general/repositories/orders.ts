@@ -1,13 +1,13 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../../db/database'
-import type { UserRow } from '../../repositories/tokens'
-import { jsonList, text, wholeNumber } from '../store/fields'
-import { applyCoins, COIN_FEN, vipAmount, yuan } from '../store/pricing'
 import { addressSnapshot } from './addresses'
 import { isOwnCartLine } from './cart'
 import { hasCourses, product, subjectsOf, type ProductRow } from './catalogue'
 import { addCoins, coinBalance } from './coins'
 import { grantMembership, isVip } from './memberships'
+import type { Db } from '../../db/database'
+import type { UserRow } from '../../repositories/tokens'
+import { jsonList, text, wholeNumber } from '../store/fields'
+import { applyCoins, COIN_FEN, vipAmount, yuan } from '../store/pricing'
 
 /**
  * Orders: pricing the app's order body, placing it (its water coins set aside at once), paying

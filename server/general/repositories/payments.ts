@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../../db/database'
 import type { OrderRow } from './orders'
+import type { Db } from '../../db/database'
 
 /**
  * Payment parameters as the two sandbox providers take them: an Alipay order string and the

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import { isAllowedOrigin, isAppRequest } from '../../plugins/cors'
-import type { RouteModule } from '../../server-app'
 import type { StandInConfig } from '../../config'
-import { fail, ok } from '../answers'
-import { openSession } from '../plugins/sessions'
-import { NOT_THE_APP } from '../plugins/authentication'
+import { isAllowedOrigin, isAppRequest } from '../../plugins/cors'
+import { body, query, scalar, text } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { field } from '../accounts/validation'
+import { fail, ok } from '../answers'
+import { NOT_THE_APP } from '../plugins/authentication'
+import { openSession } from '../plugins/sessions'
 import {
   boundAccounts,
   isChoiceTicket,
@@ -18,7 +19,6 @@ import {
   wechatUser,
   wechatUsers,
 } from '../repositories/wechat'
-import { body, query, scalar, text } from '../../schemas'
 
 export const CHOICE_COOKIE = 'corvane_wx_choice'
 /** Marks the sandbox's messages to the app. */

@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import { bearerToken } from '../../plugins/authentication'
 import { hashPassword, verifyPassword } from '../../passwords'
+import { bearerToken } from '../../plugins/authentication'
 import { closeSignInsOf, userByToken } from '../../repositories/tokens'
 import { body, params, query, scalar, text } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { charCount } from '../../text'
-import { fail, ok } from '../answers'
 import {
   field,
   FIELD_MAX,
@@ -17,6 +16,7 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
 } from '../accounts/validation'
+import { fail, ok } from '../answers'
 import { signInRefusal, trustedSessionId } from '../plugins/authentication'
 import {
   accountExists,

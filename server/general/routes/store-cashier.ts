@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { RouteModule } from '../../server-app'
 import type { Db } from '../../db/database'
 import { isAllowedOrigin } from '../../plugins/cors'
+import { body, query, scalar, text, textOrNumber } from '../../schemas'
+import type { RouteModule } from '../../server-app'
 import { completeOrder, currentOrder } from '../repositories/orders'
 import { checkAlipay, checkWechat, type CheckedPayment } from '../repositories/payments'
-import { body, query, scalar, text, textOrNumber } from '../../schemas'
 
 /**
  * The sandbox cashier: the screen a payment provider would show. The app opens it in a pop-up

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../../server-app'
-import { storedFileHeaders } from '../../served-files'
 import { allowedOrigins } from '../../config'
 import type { Db } from '../../db/database'
+import { params, query } from '../../schemas'
+import { storedFileHeaders } from '../../served-files'
+import type { RouteModule } from '../../server-app'
 import { demoDocuments } from '../demo-documents'
 import { platformAttachment } from '../repositories/content'
-import { params, query } from '../../schemas'
 import { webAppScript, webAppStyle } from '../webapp-assets'
 
 /**

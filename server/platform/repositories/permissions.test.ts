@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hasPermission, refuseWrite } from './permissions'
 import type { UserRow } from '../../repositories/tokens'
 import { createTestServers } from '../../test-support'
-import { hasPermission, refuseWrite } from './permissions'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 const user = (name: string) =>

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database'
 import type { SectionUnit } from './units'
+import type { Db } from '../../db/database'
 
 /** The SQL of testing units, the entrustments of participating units and their testing personnel. */
 

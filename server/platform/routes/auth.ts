@@ -1,6 +1,6 @@
+import { issueToken, PLATFORM_TOKEN_MINUTES, userByToken } from '../../repositories/tokens'
 import { params } from '../../schemas'
 import type { RouteModule } from '../../server-app'
-import { issueToken, PLATFORM_TOKEN_MINUTES, userByToken } from '../../repositories/tokens'
 import { expired, ok } from '../answers'
 
 const routes: RouteModule = (app, { db }) => {

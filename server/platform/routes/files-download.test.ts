@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { platformAttachment } from '../../general/repositories/content'
 import { issueToken } from '../../repositories/tokens'
 import { createTestServers } from '../../test-support'
-import { platformAttachment } from '../../general/repositories/content'
 
 let servers: Awaited<ReturnType<typeof createTestServers>>
 let dir: string

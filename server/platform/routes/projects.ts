@@ -3,17 +3,6 @@ import { body, digits, list, params, scalar, searchText, type Schema } from '../
 import type { RouteModule } from '../../server-app'
 import { fail, ok } from '../answers'
 import { projectMember } from '../plugins/authentication'
-import { projectAccess, refuseWrite } from '../repositories/permissions'
-import {
-  applyFileChanges,
-  insertProject,
-  memberProjects,
-  projectById,
-  projectFiles,
-  setProjectSort,
-  updateProject,
-  type ProjectRow,
-} from '../repositories/projects'
 import {
   containsPattern,
   NOT_FOUND_PROJECT,
@@ -25,6 +14,17 @@ import {
   type FieldRule,
   writeAll,
 } from '../records'
+import { projectAccess, refuseWrite } from '../repositories/permissions'
+import {
+  applyFileChanges,
+  insertProject,
+  memberProjects,
+  projectById,
+  projectFiles,
+  setProjectSort,
+  updateProject,
+  type ProjectRow,
+} from '../repositories/projects'
 
 /** Permission strings of the project writes. */
 export const PROJECT_ADD = 'system:sysProjectInfo:add'

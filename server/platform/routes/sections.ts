@@ -1,6 +1,7 @@
 import { body, digits, params, scalar, searchText, type Schema } from '../../schemas'
 import type { RouteModule } from '../../server-app'
 import { fail, list, ok } from '../answers'
+import { memberSection, projectMember } from '../plugins/authentication'
 import {
   containsPattern,
   NOT_FOUND_PROJECT,
@@ -12,7 +13,6 @@ import {
   type Body,
   type FieldRule,
 } from '../records'
-import { memberSection, projectMember } from '../plugins/authentication'
 import { refuseWrite } from '../repositories/permissions'
 import {
   allSections,

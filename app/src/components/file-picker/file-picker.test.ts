@@ -2,11 +2,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { expectWarnings } from '@/test/console'
 import { json, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { mountWithVant as mount } from '@/test/mount'
 import FilePicker from './file-picker.vue'
 import type { FilePickerHandle } from './props'
-import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
+import { expectWarnings } from '@/test/console'
 import { routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import AppWebView from './appWebView.vue'
-import { expectWarnings } from '@/test/console'
 
 let memory: MemoryPlatform
 const route = '/pages/appWebView/appWebView'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform } from '@/platform/memory'
 import { smsPagePlatform, type Answers } from '@/components/sms-code-fields/sms-code-fields.fixture'
+import type { MemoryPlatform } from '@/platform/memory'
 import { fill, mountPage, tap } from '@/test/mount-page'
 import ResetPassword from './resetPassword.vue'
 

@@ -2,12 +2,12 @@
 import { ref } from 'vue'
 import { useKeptAnswers } from '@/composables/use-kept-answers'
 import { useOptionStatus } from '@/composables/use-option-status'
-import { isEditable } from '@/utils/option-status'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useSearchText } from '@/composables/use-search-text'
 import { onLoad, onShow } from '@/frame/lifecycle'
 import { stateStore } from '@/state/stateStore'
 import { hasPermission } from '@/utils/hasPermission'
+import { isEditable } from '@/utils/option-status'
 import { SECTION_PAGE_SIZE, sectionPage, type SectionRow } from './project-pages'
 
 /**

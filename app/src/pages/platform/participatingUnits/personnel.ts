@@ -1,5 +1,5 @@
-import { changeLines } from '../change-lines'
 import { asText } from '@/utils/text'
+import { changeLines } from '../change-lines'
 
 /** A person field shown on a change-record card. */
 export interface PersonnelColumn {

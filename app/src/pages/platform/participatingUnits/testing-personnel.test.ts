@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { firstMisformed, firstMissing } from './unit-management'
 import { filterByName, newTestingUnits, parseLinkRecord, personLines, personPath } from './testing-personnel'
+import { firstMisformed, firstMissing } from './unit-management'
 
 describe('testing personnel logic', () => {
   it('filters the shown persons by name and keeps persons without one out of a search', () => {

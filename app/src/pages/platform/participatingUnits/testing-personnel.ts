@@ -1,6 +1,6 @@
 import type { QueryInput } from '@/platform/types'
-import type { FormLine } from './unit-management'
 import { asText } from '@/utils/text'
+import type { FormLine } from './unit-management'
 
 /** A testing person as the server keeps it. */
 export interface TestingPerson {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bindingQuery, dutyLines, historyQuery, linkQuery, testingPersonnelQuery } from './unit-entries'
 import { personFormQuery, personnelListQuery } from './testing-personnel'
+import { bindingQuery, dutyLines, historyQuery, linkQuery, testingPersonnelQuery } from './unit-entries'
 
 const unit = { projectId: '3', unitId: '12', unitType: '003', sectionId: '7', id: '41', optionStatus: 1 }
 

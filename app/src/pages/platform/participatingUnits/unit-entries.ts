@@ -1,8 +1,8 @@
 // The ways from unit management to a unit's personnel duties and its testing units, with the
 // query keys those pages read, in their order.
 import type { QueryInput } from '@/platform/types'
-import { dictLabel } from '@/utils/dict'
 import type { DictEntry } from '@/state/stateStore'
+import { dictLabel } from '@/utils/dict'
 import { asText } from '@/utils/text'
 
 /** The unit that unit management shows, from its query. */

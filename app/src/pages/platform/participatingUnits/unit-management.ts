@@ -1,5 +1,5 @@
-import type { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import type { AttachmentRecord } from '@/utils/attachment'
+import type { ATTACHMENT_SLOTS } from '@/utils/attachment-slots'
 import { firstProblem, type FieldKind } from '@/utils/input-checks'
 import { SUPERVISION_STATION } from './unit-kinds'
 

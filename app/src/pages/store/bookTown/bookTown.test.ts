@@ -2,8 +2,8 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
-import { mountPage } from '@/test/mount-page'
 import { routes, useMemoryPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import BookBrief from './bookBrief.vue'
 import BookTown from './bookTown.vue'
 

@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { mountPage } from '@/test/mount-page'
 import { routes, useMemoryPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import Settle from './settleAccounts.vue'
 
 enableAutoUnmount(afterEach)

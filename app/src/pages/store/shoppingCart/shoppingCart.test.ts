@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { List } from 'vant'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { mountPage } from '@/test/mount-page'
 import { routes, useMemoryPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import Cart from './shoppingCart.vue'
 
 enableAutoUnmount(afterEach)

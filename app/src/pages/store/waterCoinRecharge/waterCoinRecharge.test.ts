@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { mountPage } from '@/test/mount-page'
 import { routes, useMemoryPlatform } from '@/test/memory'
+import { mountPage } from '@/test/mount-page'
 import Recharge from './waterCoinRecharge.vue'
 
 enableAutoUnmount(afterEach)

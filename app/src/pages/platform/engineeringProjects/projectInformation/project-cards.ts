@@ -1,8 +1,8 @@
 import { route, type Route } from '@/pages'
 import { hasPermission } from '@/utils/hasPermission'
 import { isEditable } from '@/utils/option-status'
-import { permissions } from '../project-pages'
 import { asText } from '@/utils/text'
+import { permissions } from '../project-pages'
 
 /** A project row of the list. */
 export interface ProjectRow {

@@ -2,12 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEARCH_DELAY } from '@/composables/use-search-text'
-import { stateStore } from '@/state/stateStore'
 import type { HttpResponse } from '@/platform/types'
+import { stateStore } from '@/state/stateStore'
+import { expectWarnings } from '@/test/console'
 import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import ProjectCentre from './projectInformation.vue'
-import { expectWarnings } from '@/test/console'
 
 const status = [
   { dictValue: '1', dictLabel: '前期准备' },

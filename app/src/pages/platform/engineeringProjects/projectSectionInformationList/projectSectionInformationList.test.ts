@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PullRefreshList } from '@/components/pull-refresh-list'
+import { expectWarnings } from '@/test/console'
 import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import SectionList from './projectSectionInformationList.vue'
-import { expectWarnings } from '@/test/console'
 
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, n) => ({

@@ -423,7 +423,6 @@ test.describe('my downloads', () => {
     context,
     standIn,
   }) => {
-    test.setTimeout(60_000)
     // Each download's toast masks the screen for its three seconds.
     test.setTimeout(60_000)
     await signInToPlatform(app, standIn)
@@ -447,7 +446,8 @@ test.describe('my downloads', () => {
       await row(name).getByRole('button', { name: '下载' }).click()
       expect((await download).suggestedFilename()).toBe(name)
       await expect(toast(app, '下载完成')).toBeVisible()
-      await expect(toast(app, '下载完成')).toBeHidden({ timeout: 5000 })
+      // Three seconds on the toast's own timer, which a busy machine may run late.
+      await expect(toast(app, '下载完成')).toBeHidden({ timeout: 10_000 })
     }
 
     await installed(app)

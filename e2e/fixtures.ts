@@ -134,3 +134,19 @@ export async function expectSteady(read: () => Promise<unknown>, wanted: unknown
     await new Promise((done) => setTimeout(done, 16)) // about a frame between looks
   } while (Date.now() < end)
 }
+
+/** The top page's list pulled down by a finger far enough to refresh, and let go. */
+export async function pullToRefresh(app: Page) {
+  const list = topPage(app).locator('.pull-refresh-list')
+  const box = (await list.boundingBox())!
+  const cdp = await app.context().newCDPSession(app)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
+    })
+  await touch('touchStart', box.y + 20)
+  for (const dy of [40, 55, 90, 130, 170]) await touch('touchMove', box.y + dy)
+  await expect(list.locator('.van-pull-refresh__head')).toHaveText('松开刷新')
+  await touch('touchEnd')
+}

@@ -4,7 +4,7 @@
 // clear message, no request the user did not cause in the 10 s after the fault, no row shown
 // twice, no typed input lost, and that the retry or the next showing brings the data back.
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, signInToPlatform, test, topPage, type StandIn } from './fixtures'
+import { expect, pullToRefresh, signInToPlatform, test, topPage, type StandIn } from './fixtures'
 import { demoAccounts } from '../server/seed/settings'
 
 type Server = 'general' | 'platform'
@@ -61,22 +61,6 @@ async function signInToBoth(app: Page) {
   await app.waitForLoadState('networkidle')
 }
 
-/** The list's pull-to-refresh, by touch. */
-async function pull(app: Page) {
-  const list = topPage(app).locator('.pull-refresh-list')
-  const box = (await list.boundingBox())!
-  const cdp = await app.context().newCDPSession(app)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
-    })
-  await touch('touchStart', box.y + 20)
-  for (const dy of [40, 55, 90, 130, 170]) await touch('touchMove', box.y + dy)
-  await expect(list.locator('.van-pull-refresh__head')).toHaveText('松开刷新')
-  await touch('touchEnd')
-}
-
 /** Scrolls the list to its end, as a finger would. */
 async function scrollToEnd(app: Page) {
   await topPage(app)
@@ -126,7 +110,7 @@ const listPages: ListPage[] = [
       return `${engineering('projectSectionInformationList')}?id=${demoUnit(standIn).projectId}&optionStatus=1`
     },
     rows: cardTitles,
-    again: pull,
+    again: pullToRefresh,
   },
   {
     name: '参建单位',
@@ -137,7 +121,7 @@ const listPages: ListPage[] = [
       return `${units('participatingUnitsList')}?id=${demoUnit(standIn).projectId}&optionStatus=1`
     },
     rows: cardTitles,
-    again: pull,
+    again: pullToRefresh,
   },
   {
     name: '设置管理号',
@@ -217,7 +201,7 @@ const listPages: ListPage[] = [
       return '/pages/store/bookTown/bookTown'
     },
     rows: '.catalogue__entry',
-    again: pull,
+    again: pullToRefresh,
   },
 ]
 
@@ -564,7 +548,7 @@ test.describe('project centre with a late or failed /getInfo', () => {
     await app.goto(`/#${engineering('projectInformation')}`)
     const first = topPage(app).locator(cardTitles).first()
     await expect(first.getByRole('button')).toHaveText(['参建单位'])
-    await pull(app)
+    await pullToRefresh(app)
     await expect.poll(() => requests.to('/getInfo')).toBe(2)
     await expect(first.getByRole('button', { name: '标段信息' })).toBeVisible()
   })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { chromium, type Frame, type Page } from '@playwright/test'
 import { serveOwnCopy } from './app-versions'
 import { chromiumPath } from './chromium'
-import { expect, expectNoEvent, signInToPlatform, test, topPage } from './fixtures'
+import { expect, expectNoEvent, pullToRefresh, signInToPlatform, test, topPage } from './fixtures'
 import { demoAccounts } from '../server/seed/settings'
 
 // The installed app with its service worker, the network taken away with context.setOffline.
@@ -497,17 +497,7 @@ test.describe('bad input', () => {
 
     await standIn.fault('platform', '/system/sysProjectInfo/list', { kind: 'drop' })
     const list = topPage(app).locator('.pull-refresh-list')
-    const box = (await list.boundingBox())!
-    const cdp = await app.context().newCDPSession(app)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
-      })
-    await touch('touchStart', box.y + 20)
-    for (const dy of [40, 55, 90, 130, 170]) await touch('touchMove', box.y + dy)
-    await expect(list.locator('.van-pull-refresh__head')).toHaveText('松开刷新')
-    await touch('touchEnd')
+    await pullToRefresh(app)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
     await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
     await expect(cards(app).locator('.uni-list-item-container__title')).toHaveText(names)

@@ -86,7 +86,16 @@ const VANT_START = new Set([
   ...['style', 'utils', 'composables', 'locale', 'lazyload'],
   ...['field', 'cell', 'cell-group', 'checkbox', 'checkbox-group', 'divider', 'action-sheet'],
   ...['list', 'pull-refresh', 'search'],
+  // The styles of the entry's popup (its code is in the entry, which adjusts it) and of the
+  // controls that most screens draw.
+  ...['popup', 'overlay', 'icon', 'badge', 'button', 'loading'],
 ])
+
+/** The toasts and dialogs, with their code and styles: fetched with the first one shown. */
+const FEEDBACK = [
+  /node_modules[\\/]vant[\\/]es[\\/](toast|dialog|action-bar|action-bar-button)[\\/]/,
+  /app[\\/]src[\\/]platform[\\/]web[\\/]vant-feedback\.ts$/,
+]
 
 /**
  * Every other Vant control with its style module in a chunk of its own (the style modules would
@@ -152,11 +161,18 @@ function startInParallel(): Plugin {
           if (page) collect(page.fileName)
           return { scripts: [...scripts], styles: [...styles] }
         }
+        const files = Object.entries(START_PAGES).map(([route, page]) => ({
+          route,
+          page,
+          ...filesOf(page.module),
+        }))
+        // What every start page needs, index.html names itself: one step fewer on its way.
+        const shared = files
+          .map((file) => file.scripts)
+          .reduce((a, b) => a.filter((script) => b.includes(script)))
         const byRoute: Record<string, [string[], string[], string[]]> = {}
-        for (const [route, page] of Object.entries(START_PAGES)) {
-          const { scripts, styles } = filesOf(page.module)
-          byRoute[route] = [scripts, styles, page.pictures ?? []]
-        }
+        for (const { route, page, scripts, styles } of files)
+          byRoute[route] = [scripts.filter((script) => !shared.includes(script)), styles, page.pictures ?? []]
         const chooser = `(function(){var p=${JSON.stringify(byRoute)}[decodeURIComponent(location.hash.slice(1).split('?')[0])||${JSON.stringify(ENTRY_ROUTE)}];if(!p)return;function a(r,h,s,t){var l=document.createElement('link');l.rel=r;l.href='./'+h;if(s)l.as=s;if(t)l.type=t;if(s!=='image')l.crossOrigin='';document.head.appendChild(l)}p[0].forEach(function(h){a('modulepreload',h)});p[1].forEach(function(h){a('preload',h,'style')});p[2].forEach(function(h){a('preload',h,'image','image/webp')})})()`
         // A file of its own (the server's security policy runs no inline script), fetched beside
         // settings.json and run as soon as it arrives, long before the entry.
@@ -175,7 +191,12 @@ function startInParallel(): Plugin {
         return html
           .replace(
             '<script type="module"',
-            `${settings}\n    <script async src="./${chooserFile}"></script>\n    <script type="module"`,
+            [
+              settings,
+              ...shared.map((script) => `<link rel="modulepreload" crossorigin href="./${script}">`),
+              `<script async src="./${chooserFile}"></script>`,
+              '<script type="module"',
+            ].join('\n    '),
           )
           .replace(splash, `$1\n    ${sheets.join('\n    ')}`)
       },
@@ -228,6 +249,23 @@ const installable = VitePWA({
   devOptions: { enabled: false },
 })
 
+/**
+ * The manifest is not named in index.html: Chrome would fetch it and an icon on the way to the
+ * first page. The app names it once the start is done (`linkManifest` in the web platform).
+ */
+function manifestAfterStart(): Plugin {
+  return {
+    name: 'manifest-after-start',
+    apply: 'build',
+    // After the PWA plugin, which names it.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -240,6 +278,7 @@ export default defineConfig({
     // A brotli and a gzip copy beside each text file; the app server sends the one accepted.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/\.vite\//], logLevel: 'silent' }),
     installable,
+    manifestAfterStart(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -267,6 +306,11 @@ export default defineConfig({
             {
               name: 'platform-lists',
               test: (id: string) => PLATFORM_LISTS.some((pattern) => pattern.test(id)),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'feedback',
+              test: (id: string) => FEEDBACK.some((pattern) => pattern.test(id)),
               includeDependenciesRecursively: false,
             },
             { name: vantChunk, includeDependenciesRecursively: false },

@@ -1,11 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { Popup } from 'vant'
 import { createApp, getCurrentInstance } from 'vue'
-// The styles of the controls that the entry's dialogs and sheets hold already, so that the
-// pages drawing them need no chunk for them.
-import 'vant/es/button/style'
-import 'vant/es/icon/style'
-import 'vant/es/popup/style'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isRoute, pageTable, route } from './pages'
 
-// The page files the loader finds, by route (nothing is loaded).
-const pageFiles = Object.keys(import.meta.glob('./pages/**/*.vue')).map((file) =>
+// The page files the loader finds (its patterns, as in pages.ts), by route (nothing is loaded).
+const pageFiles = Object.keys(import.meta.glob(['./pages/**/*.vue', '!./pages/**/*-*.vue'])).map((file) =>
   file.replace(/^\./, '').replace(/\.vue$/, ''),
 )
 

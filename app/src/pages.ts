@@ -192,11 +192,22 @@ export const routeRequests: Record<string, (() => object) | undefined> = {
   [route.projectInformation]: sendCentreRequests,
 }
 
-// Every page sits in the file its route names and is loaded in a chunk of its own.
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Every page sits in the file its route names and is loaded in a chunk of its own. Page files are
+// named in camelCase; the kebab-case files beside them are parts of pages, which load with them.
+const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/*-*.vue'])
+
+// A page's code once asked for (the start asks before the frame draws it): its loader walks the
+// page's files each time, a cost the start has no time for. A load that failed goes again.
+const pagesLoading = new Map<string, Promise<Component>>()
 
 export function loadPage(route: string): Promise<Component> {
   const load = pageModules[`.${route}.vue`]
   if (!load) return Promise.reject(new Error(`no page for ${route}`))
-  return load().then((module) => module.default)
+  let page = pagesLoading.get(route)
+  if (!page) {
+    page = load().then((module) => module.default)
+    pagesLoading.set(route, page)
+    page.catch(() => pagesLoading.delete(route))
+  }
+  return page
 }

@@ -1,5 +1,6 @@
 import type { Workbox } from 'workbox-window'
 import type { AppUpdateService } from '../types'
+import { IDLE_TIMEOUT_MS, whenLoadedAndIdle } from './idle'
 import type { WorkerMessage } from './sw'
 
 /** How often a long-open app asks whether a new version is out, besides each return to it. */
@@ -10,22 +11,12 @@ const CHECK_EVERY_MS = 60 * 60 * 1000
  * requests on a slow connection.
  */
 const REGISTER_AFTER_MS = 3000
-/** At the latest this long after the page has loaded, the browser counts as idle. */
-const IDLE_TIMEOUT_MS = 5000
 
 /** Resolves a while after the page has loaded and the browser had a moment to spare. */
 function afterStart(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
-      else resolve()
-    })
-  return loaded.then(idle).then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)))
+  return whenLoadedAndIdle().then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)),
+  )
 }
 
 /**
@@ -81,6 +72,18 @@ function loadedFiles(): string[] {
     .getEntriesByType('resource')
     .map((entry) => entry.name)
     .filter((name) => name.startsWith(location.origin))
+}
+
+/**
+ * Names the installed app's manifest to the browser, which then fetches it and its icon at once:
+ * the build leaves it out of index.html, and the app names it once its start is done.
+ */
+export function linkManifest(href = 'manifest.webmanifest'): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
 }
 
 /** When the new version has not taken over by then, the app starts again anyway. */

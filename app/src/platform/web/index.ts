@@ -1,43 +1,85 @@
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type AppFrame, type Platform } from '../types'
-import { createWebAppUpdate } from './app-update'
-import { createWebClipboard } from './clipboard'
-import { createWebCredentials } from './credentials'
+import { createWebAppUpdate, linkManifest } from './app-update'
 import { createWebFeedback } from './feedback'
-import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { whenLoadedAndIdle } from './idle'
 import { createWebKeptAnswers } from './kept-answers'
+import { callsOnFirstUse } from './loaded-on-first-use'
 import { createWebNavigation } from './navigation'
 import { createWebNetwork } from './network'
-import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebView } from './web-view'
-import { createWebWeChat } from './wechat'
 
 const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
 
-/** The browser implementation of every platform service, over the app frame it is given. */
+/**
+ * The browser implementation of every platform service, over the app frame it is given. The
+ * services no first screen calls (files, credentials, clipboard, WeChat, payment) bring their code
+ * with their first call.
+ */
 export function createWebPlatform(frame: AppFrame): Platform & { start(): void } {
   const navigation = createWebNavigation(frame)
   const appUpdate = createWebAppUpdate()
+  const feedback = createWebFeedback()
   return {
     start() {
       navigation.start()
       appUpdate.start().catch((error) => console.info('app updates not watched', error))
+      void whenLoadedAndIdle().then(() => {
+        if (import.meta.env.PROD) linkManifest()
+        // So that the service worker keeps it with what the start loaded: a toast shows offline too.
+        feedback.preload()
+      })
     },
     navigation,
     storage: createWebStorage(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
-    clipboard: createWebClipboard(),
+    feedback,
+    clipboard: callsOnFirstUse(
+      () => import('./clipboard').then((module) => module.createWebClipboard()),
+      ['setText'],
+    ),
     system: createWebSystem(),
-    credentials: createWebCredentials(),
-    files: createWebFiles(),
+    credentials: callsOnFirstUse(
+      () => import('./credentials').then((module) => module.createWebCredentials()),
+      ['get', 'set', 'remove'],
+    ),
+    files: {
+      ...callsOnFirstUse(
+        () => import('./files').then((module) => module.createWebFiles()),
+        [
+          'saveToDocuments',
+          'openDocument',
+          'listDocuments',
+          'readDocument',
+          'removeDocument',
+          'saveToDownloads',
+          'saveToAlbum',
+          'previewImages',
+          'download',
+        ],
+      ),
+      createObjectUrl: (data) => URL.createObjectURL(data),
+      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    },
     webView: createWebView(),
     apps: { openApp: unavailable('open app') },
-    wechat: createWebWeChat(() => settings.wechatAuthorizeUrl, frame.overlays),
-    payment: createWebPayment(() => settings.cashierUrl, frame.overlays),
+    wechat: callsOnFirstUse(
+      () =>
+        import('./wechat').then((module) =>
+          module.createWebWeChat(() => settings.wechatAuthorizeUrl, frame.overlays),
+        ),
+      ['authorize'],
+    ),
+    payment: callsOnFirstUse(
+      () =>
+        import('./payment').then((module) =>
+          module.createWebPayment(() => settings.cashierUrl, frame.overlays),
+        ),
+      ['providers', 'pay'],
+    ),
     network: createWebNetwork(),
     appUpdate,
     keptAnswers: createWebKeptAnswers(),

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { FeedbackService } from '../types'
+import { createWebFeedback } from './feedback'
+import { callsOnFirstUse } from './loaded-on-first-use'
+
+// The Vant feedback, as a log of what it was asked to show, loaded when the wrapper first asks.
+const shown: string[] = []
+const vantLoads = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./vant-feedback', () => {
+  vantLoads.count++
+  return {
+    createVantFeedback: (): FeedbackService => ({
+      toast: async (options) => void shown.push(`toast ${options.title}`),
+      hideToast: async () => void shown.push('hide toast'),
+      modal: async (options) => (shown.push(`modal ${options.content}`), { confirm: true, cancel: false }),
+      showLoading: async () => void shown.push('loading'),
+      hideLoading: async () => void shown.push('hide loading'),
+      showWaiting(title) {
+        shown.push(`waiting ${title}`)
+        return {
+          setTitle: (next) => void shown.push(`waiting title ${next}`),
+          close: () => void shown.push('waiting closed'),
+        }
+      },
+    }),
+  }
+})
+
+interface Counter {
+  add(by: number): Promise<number>
+  total(): Promise<number>
+}
+
+describe('callsOnFirstUse', () => {
+  it('loads once on the first call, keeps the service and its own `this`', async () => {
+    const load = vi.fn(async (): Promise<Counter> => {
+      let sum = 0
+      return {
+        async add(by) {
+          sum += by
+          return this.total()
+        },
+        total: async () => sum,
+      }
+    })
+    const counter = callsOnFirstUse(load, ['add', 'total'])
+    expect(load).not.toHaveBeenCalled()
+    expect(await Promise.all([counter.add(2), counter.add(3)])).toEqual([2, 5])
+    expect(await counter.total()).toBe(5)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a load that failed (no network) is tried again at the next call; the failure reaches the caller', async () => {
+    const load = vi
+      .fn<() => Promise<Counter>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ add: async (by) => by, total: async () => 0 })
+    const counter = callsOnFirstUse(load, ['add', 'total'])
+    await expect(counter.add(1)).rejects.toThrow('offline')
+    expect(await counter.add(4)).toBe(4)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('feedback whose code comes with its first use', () => {
+  it('shows what was asked while it loaded, in the order asked, and loads nothing before', async () => {
+    shown.length = 0
+    const feedback = createWebFeedback()
+    expect(vantLoads.count).toBe(0)
+    const early = feedback.showWaiting('上传中')
+    early.setTitle('上传中 50%')
+    const closedEarly = feedback.showWaiting('准备中')
+    closedEarly.close()
+    await Promise.all([feedback.toast({ title: '已保存' }), feedback.hideToast()])
+    expect(await feedback.modal({ title: '', content: '放弃修改？' })).toEqual({
+      confirm: true,
+      cancel: false,
+    })
+    early.close()
+    // The waiting dialog shows with the title it had by then; the one closed at once never shows.
+    expect(shown).toEqual([
+      'waiting 上传中 50%',
+      'toast 已保存',
+      'hide toast',
+      'modal 放弃修改？',
+      'waiting closed',
+    ])
+    expect(vantLoads.count).toBe(1)
+  })
+})

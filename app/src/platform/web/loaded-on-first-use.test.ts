@@ -36,7 +36,7 @@ describe('callsOnFirstUse', () => {
     const load = vi.fn(async (): Promise<Counter> => {
       let sum = 0
       return {
-        async add(by) {
+        async add(this: Counter, by: number) {
           sum += by
           return this.total()
         },

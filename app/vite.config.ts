@@ -273,7 +273,9 @@ export default defineConfig({
     dropRemoteIconFont(),
     iconFontAsFile(),
     startInParallel(),
-    vue(),
+    // Every component of the app and of Vant is written with `setup`: Vue's support for the older
+    // options (data, methods, mixins...) stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     // A brotli and a gzip copy beside each text file; the app server sends the one accepted.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/\.vite\//], logLevel: 'silent' }),

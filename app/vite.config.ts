@@ -23,6 +23,26 @@ function dropRemoteIconFont(): Plugin {
 }
 
 /**
+ * Vant's Popup draws every overlay of the kit; the frame adjusts it (`frame/vant-popups.ts`) as its
+ * module first runs, wherever that is, so the entry need not carry the Popup and its helpers.
+ */
+function adjustedPopup(): Plugin {
+  const popupModule = /node_modules[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
+  const adjust = fileURLToPath(new URL('./src/frame/vant-popups.ts', import.meta.url))
+  return {
+    name: 'adjusted-popup',
+    transform(code, id) {
+      if (!popupModule.test(id)) return null
+      // Lines added after the module's own, which keep their places: its source map holds.
+      return {
+        code: `${code}\nimport { adjustPopup } from ${JSON.stringify(adjust)}\nadjustPopup(stdin_default)\n`,
+        map: null,
+      }
+    },
+  }
+}
+
+/**
  * Vant's stylesheet carries its icon font inline, as base64: some 26 KB gzip in the entry CSS
  * that the first screen does not need. The font goes to a file of its own beside the CSS, which
  * the browser fetches only once a page draws an icon.
@@ -86,9 +106,8 @@ const VANT_START = new Set([
   ...['style', 'utils', 'composables', 'locale', 'lazyload'],
   ...['field', 'cell', 'cell-group', 'checkbox', 'checkbox-group', 'divider', 'action-sheet'],
   ...['list', 'pull-refresh', 'search'],
-  // The styles of the entry's popup (its code is in the entry, which adjusts it) and of the
-  // controls that most screens draw.
-  ...['popup', 'overlay', 'icon', 'badge', 'button', 'loading'],
+  // The popup that every overlay is drawn in, and the controls that most screens draw.
+  ...['popup', 'overlay', 'icon', 'badge', 'button', 'loading', 'config-provider'],
 ])
 
 /** The toasts and dialogs, with their code and styles: fetched with the first one shown. */
@@ -102,6 +121,9 @@ const FEEDBACK = [
  * otherwise be chunks of a few bytes each, one more request apiece).
  */
 function vantChunk(id: string): string | null {
+  // Vant's own helpers and the frame's adjustment of its Popup go with its base.
+  if (/node_modules[\\/]@vant[\\/]use[\\/]|app[\\/]src[\\/]frame[\\/]vant-popups\.ts$/.test(id))
+    return 'vant-start'
   const folder = /node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
   if (!folder) return null
   return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
@@ -271,6 +293,7 @@ export default defineConfig({
   base: './',
   plugins: [
     dropRemoteIconFont(),
+    adjustedPopup(),
     iconFontAsFile(),
     startInParallel(),
     // Every component of the app and of Vant is written with `setup`: Vue's support for the older

@@ -1,31 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { Popup } from 'vant'
-import { createApp, getCurrentInstance } from 'vue'
+import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
 import App from './App.vue'
 import { leaveGuard, overlays, pageStack } from './frame/app-frame'
-import { registerPopupsAsOverlays } from './frame/vant-popups'
 import { entryRoute, loadPage, pageLookup } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadSettings } from './settings'
 import { startRouteRequests } from './utils/route-data'
-
-// Where a tap on the dim layer behind a sheet closes it, Vant makes that layer a button without
-// a name: it is named "关闭", unless the sheet gives its own overlay props.
-;(Popup.props as Record<string, unknown>).overlayProps = {
-  type: Object,
-  // The props as the sheet was given them: Vue resolves this default before the boolean ones.
-  default: () => {
-    const given = getCurrentInstance()?.vnode.props ?? {}
-    const closes = given.closeOnClickOverlay ?? given['close-on-click-overlay']
-    return closes === false ? {} : { 'aria-label': '关闭' }
-  },
-}
-
-registerPopupsAsOverlays(overlays)
 
 const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
 installPlatform(web)

@@ -167,6 +167,11 @@ test.describe('offline start', () => {
     const { kept, total } = await keptFiles(app)
     expect(kept).toBeGreaterThan(0)
     expect(kept).toBeLessThan(total / 2)
+    // The toasts' and dialogs' code, which the start did not use, is kept too: a toast shows offline.
+    const keptAddresses = await app.evaluate(async () =>
+      (await (await caches.open('corvane-app')).keys()).map((request) => request.url),
+    )
+    expect(keptAddresses.filter((address) => /\/assets\/feedback-[^/]+\.js$/.test(address))).toHaveLength(1)
 
     await context.setOffline(true)
     await app.reload()

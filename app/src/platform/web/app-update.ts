@@ -1,6 +1,5 @@
 import type { Workbox } from 'workbox-window'
 import type { AppUpdateService } from '../types'
-import { IDLE_TIMEOUT_MS, whenLoadedAndIdle } from './idle'
 import type { WorkerMessage } from './sw'
 
 /** How often a long-open app asks whether a new version is out, besides each return to it. */
@@ -11,12 +10,22 @@ const CHECK_EVERY_MS = 60 * 60 * 1000
  * requests on a slow connection.
  */
 const REGISTER_AFTER_MS = 3000
+/** At the latest this long after the page has loaded, the browser counts as idle. */
+const IDLE_TIMEOUT_MS = 5000
 
 /** Resolves a while after the page has loaded and the browser had a moment to spare. */
 function afterStart(): Promise<void> {
-  return whenLoadedAndIdle().then(
-    () => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)),
-  )
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
+      else resolve()
+    })
+  return loaded.then(idle).then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)))
 }
 
 /**
@@ -76,7 +85,7 @@ function loadedFiles(): string[] {
 
 /**
  * Names the installed app's manifest to the browser, which then fetches it and its icon at once:
- * the build leaves it out of index.html, and the app names it once its start is done.
+ * the build leaves it out of index.html, and the app names it a while after its start.
  */
 export function linkManifest(href = 'manifest.webmanifest'): void {
   if (document.querySelector('link[rel="manifest"]')) return
@@ -97,7 +106,7 @@ const SWITCH_GRACE_MS = 4000
 export function createWebAppUpdate(
   scriptUrl = 'sw.js',
   settingsUrl = 'settings.json',
-): AppUpdateService & { start(): Promise<void> } {
+): AppUpdateService & { start(beforeWorker?: () => Promise<void>): Promise<void> } {
   let workbox: Workbox | undefined
   let waiting = false
   let switching = false
@@ -113,11 +122,15 @@ export function createWebAppUpdate(
   }
 
   return {
-    async start() {
-      if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+    async start(beforeWorker) {
+      if (!import.meta.env.PROD) return
       // Nothing of this is needed for the first screen: it waits until the page has loaded and the
       // browser is idle, and its client is loaded apart, outside the start-up bundle.
       await afterStart()
+      linkManifest()
+      if (!('serviceWorker' in navigator)) return
+      // What the page wants kept with the start, loaded before the worker asks what it has.
+      await beforeWorker?.()
       // The worker, installing, asks what this page has loaded, to keep it before it takes over.
       navigator.serviceWorker.addEventListener('message', (event) => {
         if ((event.data as { type?: string } | null)?.type === 'LOADED')

@@ -6,7 +6,7 @@ import { loadedOnFirstUse } from './loaded-on-first-use'
  * the first one shown, not with the start. Calls keep their order while it loads: a toast and its
  * hiding, asked for at once, show and hide in turn.
  */
-export function createWebFeedback(): FeedbackService & { preload(): void } {
+export function createWebFeedback(): FeedbackService & { preload(): Promise<void> } {
   const vant = loadedOnFirstUse(() => import('./vant-feedback').then((module) => module.createVantFeedback()))
   return {
     toast: async (options) => (await vant()).toast(options),
@@ -34,6 +34,10 @@ export function createWebFeedback(): FeedbackService & { preload(): void } {
         },
       }
     },
-    preload: () => void vant().catch(() => {}),
+    preload: () =>
+      vant().then(
+        () => {},
+        () => {},
+      ),
   }
 }

@@ -1,9 +1,8 @@
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type AppFrame, type Platform } from '../types'
-import { createWebAppUpdate, linkManifest } from './app-update'
+import { createWebAppUpdate } from './app-update'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { whenLoadedAndIdle } from './idle'
 import { createWebKeptAnswers } from './kept-answers'
 import { callsOnFirstUse } from './loaded-on-first-use'
 import { createWebNavigation } from './navigation'
@@ -26,12 +25,8 @@ export function createWebPlatform(frame: AppFrame): Platform & { start(): void }
   return {
     start() {
       navigation.start()
-      appUpdate.start().catch((error) => console.info('app updates not watched', error))
-      void whenLoadedAndIdle().then(() => {
-        if (import.meta.env.PROD) linkManifest()
-        // So that the service worker keeps it with what the start loaded: a toast shows offline too.
-        feedback.preload()
-      })
+      // The toasts' code too, before the worker keeps what the start loaded: a toast shows offline.
+      appUpdate.start(feedback.preload).catch((error) => console.info('app updates not watched', error))
     },
     navigation,
     storage: createWebStorage(),

@@ -31,6 +31,7 @@ function adjustedPopup(): Plugin {
   const adjust = fileURLToPath(new URL('./src/frame/vant-popups.ts', import.meta.url))
   return {
     name: 'adjusted-popup',
+    apply: 'build',
     transform(code, id) {
       if (!popupModule.test(id)) return null
       // Lines added after the module's own, which keep their places: its source map holds.
@@ -121,9 +122,8 @@ const FEEDBACK = [
  * otherwise be chunks of a few bytes each, one more request apiece).
  */
 function vantChunk(id: string): string | null {
-  // Vant's own helpers and the frame's adjustment of its Popup go with its base.
-  if (/node_modules[\\/]@vant[\\/]use[\\/]|app[\\/]src[\\/]frame[\\/]vant-popups\.ts$/.test(id))
-    return 'vant-start'
+  // Vant's own helpers go with its base.
+  if (/node_modules[\\/]@vant[\\/]use[\\/]/.test(id)) return 'vant-start'
   const folder = /node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
   if (!folder) return null
   return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
@@ -273,7 +273,7 @@ const installable = VitePWA({
 
 /**
  * The manifest is not named in index.html: Chrome would fetch it and an icon on the way to the
- * first page. The app names it once the start is done (`linkManifest` in the web platform).
+ * first page. The app names it a while after its start (`linkManifest` in the web platform).
  */
 function manifestAfterStart(): Plugin {
   return {

@@ -1,15 +1,21 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { Popup } from 'vant'
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
 import App from './App.vue'
 import { leaveGuard, overlays, pageStack } from './frame/app-frame'
+import { adjustPopup } from './frame/vant-popups'
 import { entryRoute, loadPage, pageLookup } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadSettings } from './settings'
 import { startRouteRequests } from './utils/route-data'
+
+// The build has the Popup's module adjust it as it loads; the development server hands out Vant
+// as it is, so the adjustment is made here (a build drops this, and the Popup stays out of the entry).
+if (import.meta.env.DEV) adjustPopup(Popup)
 
 const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
 installPlatform(web)

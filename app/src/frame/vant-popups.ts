@@ -4,6 +4,8 @@ import { overlays } from './app-frame'
 
 type PopupProps = { show: boolean; closeOnPopstate: boolean }
 
+const adjusted = new WeakSet<object>()
+
 /**
  * Every overlay of the kit (popups, pickers and date pickers in them, action sheets, dialogs,
  * the picture preview, the tooltip) is drawn by Vant's Popup, which the build hands here as its
@@ -15,6 +17,8 @@ type PopupProps = { show: boolean; closeOnPopstate: boolean }
  * and the page below with them; toasts are no overlays.
  */
 export function adjustPopup(popup: typeof Popup): void {
+  if (adjusted.has(popup)) return
+  adjusted.add(popup)
   nameTheDimLayer(popup)
   const setup = popup.setup as (props: PopupProps, context: SetupContext) => unknown
   popup.setup = ((props: PopupProps, context: SetupContext) => {

@@ -3,29 +3,6 @@ import type { FeedbackService } from '../types'
 import { createWebFeedback } from './feedback'
 import { callsOnFirstUse } from './loaded-on-first-use'
 
-// The Vant feedback, as a log of what it was asked to show, loaded when the wrapper first asks.
-const shown: string[] = []
-const vantLoads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./vant-feedback', () => {
-  vantLoads.count++
-  return {
-    createVantFeedback: (): FeedbackService => ({
-      toast: async (options) => void shown.push(`toast ${options.title}`),
-      hideToast: async () => void shown.push('hide toast'),
-      modal: async (options) => (shown.push(`modal ${options.content}`), { confirm: true, cancel: false }),
-      showLoading: async () => void shown.push('loading'),
-      hideLoading: async () => void shown.push('hide loading'),
-      showWaiting(title) {
-        shown.push(`waiting ${title}`)
-        return {
-          setTitle: (next) => void shown.push(`waiting title ${next}`),
-          close: () => void shown.push('waiting closed'),
-        }
-      },
-    }),
-  }
-})
-
 interface Counter {
   add(by: number): Promise<number>
   total(): Promise<number>
@@ -62,11 +39,30 @@ describe('callsOnFirstUse', () => {
   })
 })
 
+/** Feedback that logs what it was asked to show. */
+function loggingFeedback(shown: string[]): FeedbackService {
+  return {
+    toast: async (options) => void shown.push(`toast ${options.title}`),
+    hideToast: async () => void shown.push('hide toast'),
+    modal: async (options) => (shown.push(`modal ${options.content}`), { confirm: true, cancel: false }),
+    showLoading: async () => void shown.push('loading'),
+    hideLoading: async () => void shown.push('hide loading'),
+    showWaiting(title) {
+      shown.push(`waiting ${title}`)
+      return {
+        setTitle: (next) => void shown.push(`waiting title ${next}`),
+        close: () => void shown.push('waiting closed'),
+      }
+    },
+  }
+}
+
 describe('feedback whose code comes with its first use', () => {
   it('shows what was asked while it loaded, in the order asked, and loads nothing before', async () => {
-    shown.length = 0
-    const feedback = createWebFeedback()
-    expect(vantLoads.count).toBe(0)
+    const shown: string[] = []
+    const load = vi.fn(async () => loggingFeedback(shown))
+    const feedback = createWebFeedback(load)
+    expect(load).not.toHaveBeenCalled()
     const early = feedback.showWaiting('上传中')
     early.setTitle('上传中 50%')
     const closedEarly = feedback.showWaiting('准备中')
@@ -85,6 +81,22 @@ describe('feedback whose code comes with its first use', () => {
       'modal 放弃修改？',
       'waiting closed',
     ])
-    expect(vantLoads.count).toBe(1)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('code that cannot be fetched shows nothing and fails nobody; a question counts as cancelled; it is tried again', async () => {
+    const shown: string[] = []
+    const load = vi
+      .fn<() => Promise<FeedbackService>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(loggingFeedback(shown))
+    const feedback = createWebFeedback(load)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await feedback.modal({ title: '', content: '放弃修改？' })).toEqual({
+      confirm: false,
+      cancel: true,
+    })
+    await feedback.toast({ title: '网络不可用' })
+    expect(shown).toEqual(['toast 网络不可用'])
   })
 })

@@ -1,18 +1,56 @@
-import type { FeedbackService } from '../types'
+import type { FeedbackService, ToastOptions } from '../types'
 import { loadedOnFirstUse } from './loaded-on-first-use'
 
 const loadVantFeedback = () => import('./vant-feedback').then((module) => module.createVantFeedback())
 
+/** How long after the page has loaded the browser counts as idle at the latest. */
+const IDLE_TIMEOUT_MS = 1000
+
 /**
- * Toasts and dialogs, whose code (Vant's toast, dialog and button with their styles) comes with
- * the first one shown, not with the start. Calls keep their order while it loads: a toast and its
- * hiding, asked for at once, show and hide in turn. Code that cannot be fetched (offline, never
- * kept) shows nothing and fails nobody: a question then counts as cancelled.
+ * A toast drawn without Vant, for when its code cannot be fetched (the network went before it
+ * came): the message still shows, as Vant's text toast would show it.
+ */
+function plainToast(options: ToastOptions): () => void {
+  const toast = document.createElement('div')
+  toast.className = 'corvane-toast'
+  toast.setAttribute('role', 'status')
+  toast.textContent = options.title
+  const top = options.position === 'top' ? '20%' : options.position === 'bottom' ? '80%' : '50%'
+  Object.assign(toast.style, {
+    position: 'fixed',
+    top,
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '3000',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'var(--cv-text)',
+    color: 'var(--cv-surface)',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-all',
+  })
+  document.body.appendChild(toast)
+  const remove = () => toast.remove()
+  setTimeout(remove, options.duration ?? 1500)
+  return remove
+}
+
+/**
+ * Toasts and dialogs, whose code (Vant's toast, dialog and button with their styles) is not part
+ * of the start: it is fetched once the page has loaded and the browser is idle, or at the first
+ * tap or key before that, and at the latest with the first one shown. Calls keep their order
+ * while it loads: a toast and its hiding, asked for at once, show and hide in turn. Code that
+ * cannot be fetched fails nobody: a toast shows plainly, a question counts as cancelled.
  */
 export function createWebFeedback(
   load: () => Promise<FeedbackService> = loadVantFeedback,
-): FeedbackService & { preload(): Promise<void> } {
+): FeedbackService & { preload(): Promise<void>; preloadAfterStart(): void } {
   const vant = loadedOnFirstUse(load)
+  let removePlainToast: (() => void) | undefined
   async function loaded(): Promise<FeedbackService | undefined> {
     try {
       return await vant()
@@ -21,9 +59,18 @@ export function createWebFeedback(
       return undefined
     }
   }
+  const preload = async () => void (await vant().catch(() => undefined))
   return {
-    toast: async (options) => (await loaded())?.toast(options),
-    hideToast: async () => (await loaded())?.hideToast(),
+    async toast(options) {
+      const feedback = await loaded()
+      removePlainToast?.()
+      if (feedback) return feedback.toast(options)
+      removePlainToast = plainToast(options)
+    },
+    async hideToast() {
+      removePlainToast?.()
+      await (await loaded())?.hideToast()
+    },
     modal: async (options) => (await loaded())?.modal(options) ?? { confirm: false, cancel: true },
     showLoading: async (options) => (await loaded())?.showLoading(options),
     hideLoading: async () => (await loaded())?.hideLoading(),
@@ -45,6 +92,20 @@ export function createWebFeedback(
         },
       }
     },
-    preload: async () => void (await vant().catch(() => undefined)),
+    preload,
+    preloadAfterStart() {
+      const inputs = ['pointerdown', 'keydown'] as const
+      const start = () => {
+        for (const name of inputs) window.removeEventListener(name, start, true)
+        void preload()
+      }
+      for (const name of inputs) window.addEventListener(name, start, { capture: true, passive: true })
+      const idle = () =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS })
+          : setTimeout(start)
+      if (document.readyState === 'complete') idle()
+      else window.addEventListener('load', idle, { once: true })
+    },
   }
 }

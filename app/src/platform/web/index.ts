@@ -25,7 +25,8 @@ export function createWebPlatform(frame: AppFrame): Platform & { start(): void }
   return {
     start() {
       navigation.start()
-      // The toasts' code too, before the worker keeps what the start loaded: a toast shows offline.
+      feedback.preloadAfterStart()
+      // With the toasts' code, before the worker keeps what the start loaded: a toast shows offline.
       appUpdate.start(feedback.preload).catch((error) => console.info('app updates not watched', error))
     },
     navigation,

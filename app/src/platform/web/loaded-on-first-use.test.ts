@@ -84,19 +84,28 @@ describe('feedback whose code comes with its first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('code that cannot be fetched shows nothing and fails nobody; a question counts as cancelled; it is tried again', async () => {
+  it('code that cannot be fetched fails nobody: a toast shows plainly, a question counts as cancelled; it is tried again', async () => {
     const shown: string[] = []
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
     const load = vi
       .fn<() => Promise<FeedbackService>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(offline)
       .mockResolvedValue(loggingFeedback(shown))
     const feedback = createWebFeedback(load)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const plainToasts = () =>
+      [...document.querySelectorAll('[role="status"]')].map((toast) => toast.textContent)
+
     expect(await feedback.modal({ title: '', content: '放弃修改？' })).toEqual({
       confirm: false,
       cancel: true,
     })
-    await feedback.toast({ title: '网络不可用' })
-    expect(shown).toEqual(['toast 网络不可用'])
+    await feedback.toast({ title: '网络不可用，未保存', position: 'top' })
+    expect(plainToasts()).toEqual(['网络不可用，未保存'])
+    // Back online: the next toast is Vant's, and the plain one is gone.
+    await feedback.toast({ title: '已保存' })
+    expect(plainToasts()).toEqual([])
+    expect(shown).toEqual(['toast 已保存'])
   })
 })

@@ -1,10 +1,7 @@
-import type { FeedbackService, ToastOptions } from '../types'
+import type { FeedbackService, OpenOverlays, ToastOptions } from '../types'
 import { loadedOnFirstUse } from './loaded-on-first-use'
 
 const loadVantFeedback = () => import('./vant-feedback').then((module) => module.createVantFeedback())
-
-/** How long after the page has loaded the browser counts as idle at the latest. */
-const IDLE_TIMEOUT_MS = 1000
 
 /**
  * A toast drawn without Vant, for when its code cannot be fetched (the network went before it
@@ -41,15 +38,24 @@ function plainToast(options: ToastOptions): () => void {
 
 /**
  * Toasts and dialogs, whose code (Vant's toast, dialog and button with their styles) is not part
- * of the start: it is fetched once the page has loaded and the browser is idle, or at the first
- * tap or key before that, and at the latest with the first one shown. Calls keep their order
- * while it loads: a toast and its hiding, asked for at once, show and hide in turn. Code that
- * cannot be fetched fails nobody: a toast shows plainly, a question counts as cancelled.
+ * of the start: it is fetched before the service worker keeps what the start loaded (`preload`),
+ * at the first tap or key before that, and at the latest with the first one shown. Calls keep
+ * their order while it loads: a toast and its hiding, asked for at once, show and hide in turn.
+ * A question is open from the moment it is asked: a Back while its code loads cancels it, as it
+ * would close the dialog. Code that cannot be fetched fails nobody: a toast shows plainly, a
+ * question counts as cancelled.
  */
 export function createWebFeedback(
+  overlays?: OpenOverlays,
   load: () => Promise<FeedbackService> = loadVantFeedback,
-): FeedbackService & { preload(): Promise<void>; preloadAfterStart(): void } {
-  const vant = loadedOnFirstUse(load)
+): FeedbackService & { preload(): Promise<void>; preloadAtFirstInput(): void } {
+  let ready = false
+  const vant = loadedOnFirstUse(() =>
+    load().then((feedback) => {
+      ready = true
+      return feedback
+    }),
+  )
   let removePlainToast: (() => void) | undefined
   async function loaded(): Promise<FeedbackService | undefined> {
     try {
@@ -71,7 +77,14 @@ export function createWebFeedback(
       removePlainToast?.()
       await (await loaded())?.hideToast()
     },
-    modal: async (options) => (await loaded())?.modal(options) ?? { confirm: false, cancel: true },
+    async modal(options) {
+      let cancelled = false
+      const release = ready ? undefined : overlays?.add(() => (cancelled = true))
+      const feedback = await loaded()
+      release?.()
+      if (!feedback || cancelled) return { confirm: false, cancel: true }
+      return feedback.modal(options)
+    },
     showLoading: async (options) => (await loaded())?.showLoading(options),
     hideLoading: async () => (await loaded())?.hideLoading(),
     showWaiting(title) {
@@ -93,19 +106,13 @@ export function createWebFeedback(
       }
     },
     preload,
-    preloadAfterStart() {
+    preloadAtFirstInput() {
       const inputs = ['pointerdown', 'keydown'] as const
       const start = () => {
         for (const name of inputs) window.removeEventListener(name, start, true)
         void preload()
       }
       for (const name of inputs) window.addEventListener(name, start, { capture: true, passive: true })
-      const idle = () =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS })
-          : setTimeout(start)
-      if (document.readyState === 'complete') idle()
-      else window.addEventListener('load', idle, { once: true })
     },
   }
 }

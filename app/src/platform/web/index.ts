@@ -21,11 +21,11 @@ const unavailable = (capability: string) => () => Promise.reject(new PlatformUna
 export function createWebPlatform(frame: AppFrame): Platform & { start(): void } {
   const navigation = createWebNavigation(frame)
   const appUpdate = createWebAppUpdate()
-  const feedback = createWebFeedback()
+  const feedback = createWebFeedback(frame.overlays)
   return {
     start() {
       navigation.start()
-      feedback.preloadAfterStart()
+      feedback.preloadAtFirstInput()
       // With the toasts' code, before the worker keeps what the start loaded: a toast shows offline.
       appUpdate.start(feedback.preload).catch((error) => console.info('app updates not watched', error))
     },

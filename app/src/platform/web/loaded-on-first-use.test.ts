@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FeedbackService } from '../types'
+import type { FeedbackService, OpenOverlays } from '../types'
 import { createWebFeedback } from './feedback'
 import { callsOnFirstUse } from './loaded-on-first-use'
 
@@ -39,6 +39,28 @@ describe('callsOnFirstUse', () => {
   })
 })
 
+/** The open overlays, as the frame keeps them. */
+function openOverlays(): OpenOverlays {
+  const open: Array<() => void> = []
+  return {
+    get count() {
+      return open.length
+    },
+    closeTop() {
+      const close = open.pop()
+      close?.()
+      return !!close
+    },
+    add(close) {
+      open.push(close)
+      return () => {
+        const at = open.indexOf(close)
+        if (at >= 0) open.splice(at, 1)
+      }
+    },
+  }
+}
+
 /** Feedback that logs what it was asked to show. */
 function loggingFeedback(shown: string[]): FeedbackService {
   return {
@@ -61,7 +83,7 @@ describe('feedback whose code comes with its first use', () => {
   it('shows what was asked while it loaded, in the order asked, and loads nothing before', async () => {
     const shown: string[] = []
     const load = vi.fn(async () => loggingFeedback(shown))
-    const feedback = createWebFeedback(load)
+    const feedback = createWebFeedback(undefined, load)
     expect(load).not.toHaveBeenCalled()
     const early = feedback.showWaiting('上传中')
     early.setTitle('上传中 50%')
@@ -84,6 +106,27 @@ describe('feedback whose code comes with its first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('a Back while the code of a question loads cancels it, and it never shows', async () => {
+    const shown: string[] = []
+    let arrive = (_feedback: FeedbackService) => {}
+    const load = () => new Promise<FeedbackService>((resolve) => (arrive = resolve))
+    const overlays = openOverlays()
+    const feedback = createWebFeedback(overlays, load)
+    const answer = feedback.modal({ title: '', content: '确定退出登录？' })
+    expect(overlays.count).toBe(1)
+    expect(overlays.closeTop()).toBe(true)
+    arrive(loggingFeedback(shown))
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(shown).toEqual([])
+    // Once the code is there, a question shows at once and leaves the overlays to its dialog.
+    expect(await feedback.modal({ title: '', content: '确定退出登录？' })).toEqual({
+      confirm: true,
+      cancel: false,
+    })
+    expect(shown).toEqual(['modal 确定退出登录？'])
+    expect(overlays.count).toBe(0)
+  })
+
   it('code that cannot be fetched fails nobody: a toast shows plainly, a question counts as cancelled; it is tried again', async () => {
     const shown: string[] = []
     const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
@@ -92,7 +135,7 @@ describe('feedback whose code comes with its first use', () => {
       .mockImplementationOnce(offline)
       .mockImplementationOnce(offline)
       .mockResolvedValue(loggingFeedback(shown))
-    const feedback = createWebFeedback(load)
+    const feedback = createWebFeedback(undefined, load)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const plainToasts = () =>
       [...document.querySelectorAll('[role="status"]')].map((toast) => toast.textContent)

@@ -156,4 +156,28 @@ describe('pull-refresh-list', () => {
       frame.mockRestore()
     }
   })
+
+  it.each([
+    ['100 px above the end of the list', 1550, {}, 1],
+    ['further up', 1400, {}, 0],
+    ['at the end while a page is loading', 1650, { loading: true }, 0],
+    ['at the end of a complete list', 1650, { isMore: true }, 0],
+    ['at the end after a failure', 1650, { error: true }, 0],
+  ])('scrolled %s, it asks for the next page %i times', async (_, scrollTop, state, asked) => {
+    // 20 rows of 100 px and the 50 px line below them, in a view 400 px high.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
+    try {
+      const items = Array.from({ length: 20 }, (_, n) => n)
+      const wrapper = mount(PullRefreshList, { props: { items, estimateSize: 100, ...state } })
+      await flushPromises()
+      expect(wrapper.emitted('reachBottom')).toBeUndefined()
+      const scroller = wrapper.find('.pull-refresh-list').element
+      scroller.scrollTop = scrollTop
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      expect(wrapper.emitted('reachBottom') ?? []).toHaveLength(asked)
+    } finally {
+      height.mockRestore()
+    }
+  })
 })

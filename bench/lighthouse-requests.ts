@@ -1,0 +1,112 @@
+// Why a page's simulated largest paint is what it is: one Lighthouse run (mobile preset, fresh
+// profile) of one page, and every request of it with its start and end in the unthrottled run.
+// Lighthouse's simulation replays each request that ended before the page's largest paint (and the
+// main-thread work that started before it) on the phone link with the CPU slowed fourfold; those
+// requests are marked "counts". Needs a build: `npm run build`, then
+// `npm run bench:lighthouse-requests [home|store|mine|centre|floor]`.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { machineLoad } from './real-load'
+import { signedInStorage } from './signed-in'
+import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
+
+const hashes: Record<string, string> = {
+  home: '',
+  store: '#/pages/store/store',
+  mine: '#/pages/mine/mine',
+  centre: '#/pages/platform/engineeringProjects/projectInformation/projectInformation',
+}
+const which = process.argv[2] ?? 'home'
+if (which !== 'floor' && !(which in hashes)) {
+  console.error(`Which page? One of ${[...Object.keys(hashes), 'floor'].join(', ')}.`)
+  process.exit(1)
+}
+
+interface RequestItem {
+  url: string
+  networkRequestTime: number
+  networkEndTime: number
+  transferSize: number
+  resourceType?: string
+  priority?: string
+}
+
+const standIn = await startBenchStandIn()
+const floorBuild = which === 'floor' ? await buildFloorPage() : undefined
+const floor = floorBuild ? await serveLikeTheApp(floorBuild.dist, { general: 0, platform: 0 }) : undefined
+const url = floor ? floor.url : standIn.appUrl + hashes[which]
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'))
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--remote-debugging-port=0'],
+})
+try {
+  const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+  if (which === 'centre') {
+    const helper = context.pages()[0] ?? (await context.newPage())
+    await helper.goto(new URL('/bench-storage', url).href)
+    await helper.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    }, signedInStorage(standIn.db))
+    await helper.goto('about:blank')
+  }
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
+  if (!result) throw new Error('Lighthouse gave no result')
+  const { audits } = result.lhr
+  const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)
+    ?.items?.[0]
+  const observedLcp = observed?.observedLargestContentfulPaint ?? NaN
+  const items = ((audits['network-requests']?.details as { items?: RequestItem[] } | undefined)?.items ?? [])
+    .slice()
+    .sort((a, b) => a.networkRequestTime - b.networkRequestTime)
+  const start = Math.min(...items.map((item) => item.networkRequestTime))
+  console.log(`${which}: ${url}`)
+  console.log(machineLoad())
+  const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
+  console.log(
+    `simulated: FCP ${value('first-contentful-paint').toFixed(0)} ms, LCP ${value('largest-contentful-paint').toFixed(0)} ms, TBT ${value('total-blocking-time').toFixed(0)} ms`,
+  )
+  console.log(`unthrottled run: FCP ${observed?.observedFirstContentfulPaint} ms, LCP ${observedLcp} ms`)
+  console.log('start   end     bytes   type        priority  counts  address')
+  let counted = 0
+  let countedBytes = 0
+  for (const item of items) {
+    const counts = item.networkEndTime - start <= observedLcp && !item.url.startsWith('data:')
+    if (counts) {
+      counted++
+      countedBytes += item.transferSize
+    }
+    console.log(
+      `${(item.networkRequestTime - start).toFixed(0).padStart(5)} ${(item.networkEndTime - start).toFixed(0).padStart(6)} ${String(Math.round(item.transferSize)).padStart(8)}   ${(item.resourceType ?? '').padEnd(11)} ${(item.priority ?? '').padEnd(9)} ${counts ? 'yes' : '   '}     ${item.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`,
+    )
+  }
+  console.log(`${counted} requests, ${(countedBytes / 1024).toFixed(1)} KB ended before the largest paint`)
+  const bootup =
+    (audits['bootup-time']?.details as { items?: Array<Record<string, number | string>> })?.items ?? []
+  console.log('main thread by script (simulated ms): total / scripting / parse+compile')
+  for (const item of bootup)
+    console.log(
+      `  ${String(item.url)
+        .replace(/^https?:\/\/[^/]+/, '')
+        .padEnd(
+          40,
+        )} ${Math.round(Number(item.total))} / ${Math.round(Number(item.scripting))} / ${Math.round(Number(item.scriptParseCompile))}`,
+    )
+} finally {
+  await context.close()
+  fs.rmSync(profile, { recursive: true, force: true })
+  await floor?.close()
+  floorBuild?.remove()
+  await standIn.close()
+}

@@ -311,10 +311,10 @@ const matches = (path: string, url: string) =>
  * with the requests sent meanwhile.
  */
 async function quietWindow(app: Page, requests: ReturnType<typeof watchRequests>) {
-  // The showing's own requests come first (the dictionaries go once "/getInfo" has answered,
-  // which on a busy machine can be after the rows): the window opens once a second has passed
-  // without any (at most five: a list that keeps asking is then caught in the window).
-  for (let settle = 0; settle < 5; settle++) {
+  // The showing's own requests come first (the project centre's nine dictionaries go once its
+  // rows, or their failure, have painted): the window opens once a second has passed without
+  // any (at most a dozen: a list that keeps asking is then caught in the window).
+  for (let settle = 0; settle < 12; settle++) {
     const more = await app.waitForEvent('request', { predicate: requests.isWatched, timeout: 1_000 }).then(
       () => true,
       (error: Error) => {

@@ -36,6 +36,12 @@ test('with every server gone, a reload starts from the service worker and shows 
   await signInByForm(browser, demo.userName, demo.password)
   await openProjectCentre(browser)
   await untilEqual(rowsHeld, 10, 'the first page of projects')
+  // The dictionaries of the labels are read once the cards have painted, the rows below the view
+  // drawn by then too.
+  await until(
+    async () => (await textsOf(browser, '.uni-list-item-container__right')).length > 0,
+    'the status labels',
+  )
   const titles = await textsOf(browser, '.uni-list-item-container__title')
   const statuses = await textsOf(browser, '.uni-list-item-container__right')
   expect(await textsOf(browser, '.offline-banner')).toEqual([])

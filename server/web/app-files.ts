@@ -3,10 +3,11 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * Headers that only a document (or an SVG, which can be opened as one) reads: the policy its
- * page runs under, framing, cross-origin isolation and old browsers' switches. The scripts,
- * stylesheets, fonts and bitmaps of the build go without them (they would add some 600 bytes
- * to each answer); they keep `nosniff`, their resource policy and the referrer policy.
+ * Headers that only a document reads (the policy its page runs under, framing, cross-origin
+ * isolation, old browsers' switches), and the service worker, whose policy comes from its own
+ * answer. The scripts, stylesheets, fonts and pictures of the build go without them (some 600
+ * bytes an answer, a tenth of a picture); they keep `nosniff`, their resource policy and the
+ * referrer policy.
  */
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
@@ -19,8 +20,18 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-xss-protection',
 ]
 
-function isDocument(file: string): boolean {
-  return /\.(html|svg)$/.test(file.replace(/\.(br|gz)$/, ''))
+/**
+ * An SVG is a picture that can also be opened as a page of this origin: opened so, it runs no
+ * script and loads nothing, whatever it holds. Drawn by an <img> it is not affected.
+ */
+export const PICTURE_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+
+type FileKind = 'document' | 'svg' | 'resource'
+
+function kindOf(file: string): FileKind {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '')
+  if (name.endsWith('.html') || name === 'sw.js') return 'document'
+  return name.endsWith('.svg') ? 'svg' : 'resource'
 }
 
 /** Cache rule of a file of the build: hashed assets never change under their name. */
@@ -34,7 +45,7 @@ export function cacheControlFor(file: string): string {
  * text file; the copy the browser accepts is sent, else the file itself. Hashed files under
  * `assets/` are cached for a year; everything else (index.html and the pictures and files of
  * the public folder, whose names stay) is checked again on each use. Headers meant for
- * documents go only with documents.
+ * documents go only with documents and the service worker; an SVG carries a short policy of its own.
  */
 export async function registerAppFiles(
   app: FastifyInstance,
@@ -59,9 +70,14 @@ export async function registerAppFiles(
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // The entity tag alone serves to check a file again: no `Last-Modified` beside it.
+    lastModified: false,
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', cacheControlFor(path.relative(appDir, file)))
-      if (!isDocument(file)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+      const kind = kindOf(file)
+      if (kind === 'document') return
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+      if (kind === 'svg') reply.header('Content-Security-Policy', PICTURE_PAGE_POLICY)
     },
   })
 }

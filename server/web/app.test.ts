@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { configFromEnvironment } from '../config'
 import { createWebServer } from './app'
+import { PICTURE_PAGE_POLICY } from './app-files'
 
 const indexHtml = '<!doctype html><title>智慧Corvane</title>' + '<p>启动</p>'.repeat(50)
 const entryJs = 'console.log("entry");'.repeat(80)
@@ -28,6 +29,8 @@ function writeBuild(root: string) {
   write('assets/index-3f9a1c.js', entryJs, true)
   write('assets/base-77aa01.css', plainCss, false)
   write('static/common/list-title.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false)
+  write('static/mine/coin.png', 'PNG', false)
+  write('sw.js', 'self.addEventListener("fetch", () => {})', true)
 }
 
 beforeAll(async () => {
@@ -90,17 +93,44 @@ describe('serving the built app', () => {
   })
 
   it.each([
-    ['/', true],
-    ['/static/common/list-title.svg', true],
-    ['/assets/index-3f9a1c.js', false],
-    ['/assets/base-77aa01.css', false],
-  ])("%s carries the page's policy: %s; nosniff always", async (url, document) => {
-    const answer = await web.inject({ url, headers: { 'accept-encoding': 'br' } })
+    ['/', 'page'],
+    ['/index.html', 'page'],
+    ['/sw.js', 'page'],
+    ['/static/common/list-title.svg', 'svg'],
+    ['/static/mine/coin.png', 'none'],
+    ['/assets/index-3f9a1c.js', 'none'],
+    ['/assets/base-77aa01.css', 'none'],
+  ])('%s carries the policy of %s; nosniff and the resource policy always', async (url, policy) => {
+    const answer = await web.inject({ url, headers: { 'accept-encoding': 'br', host: 'localhost:8080' } })
+    expect(answer.statusCode).toBe(200)
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('no-referrer')
     expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin')
-    expect(answer.headers['content-security-policy'] !== undefined).toBe(document)
-    expect(answer.headers['x-frame-options'] !== undefined).toBe(document)
+    const csp = answer.headers['content-security-policy']
+    if (policy === 'page') expect(csp).toContain("frame-ancestors 'none'")
+    else if (policy === 'svg') expect(csp).toBe(PICTURE_PAGE_POLICY)
+    else expect(csp).toBeUndefined()
+    expect(answer.headers['x-frame-options'] !== undefined).toBe(policy === 'page')
+    // Checked again by its entity tag alone.
+    expect(answer.headers.etag).toBeTruthy()
+    expect(answer.headers['last-modified']).toBeUndefined()
+  })
+
+  it('sends a picture only the headers it needs', async () => {
+    const needed = [
+      // What the browser needs to read, keep and check it again.
+      ...['content-type', 'content-length', 'cache-control', 'etag', 'vary', 'accept-ranges'],
+      // Not guessed as something else, not embedded by other sites, and no referrer.
+      ...['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy'],
+      ...['date', 'connection', 'keep-alive'],
+    ]
+    for (const url of ['/static/mine/coin.png', '/assets/index-3f9a1c.js']) {
+      const answer = await web.inject({ url, headers: { 'accept-encoding': 'br' } })
+      const extra = Object.keys(answer.headers).filter(
+        (name) => !needed.includes(name.toLowerCase()) && name !== 'content-encoding',
+      )
+      expect(extra, url).toEqual([])
+    }
   })
 
   it('names the two servers for an early connection in the answer of the page, and only there', async () => {

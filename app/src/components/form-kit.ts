@@ -1,15 +1,12 @@
 /**
  * What the platform's forms share (pickers, date and record fields, the attachment slots and
- * their file picker) is built into one chunk. The project centre asks for it once the browser is
- * idle, so the form the user opens next brings only itself.
+ * their file picker) is built into one chunk. The project centre asks for it once its cards have
+ * painted and the browser is idle, so the form the user opens next brings only itself.
  */
 export function prefetchFormKit(): void {
-  const fetchKit = () =>
-    void Promise.all([
-      import('./date-picker-field'),
-      import('./record-picker'),
-      import('./attachment-slot-files'),
-    ]).catch(() => {})
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchKit, { timeout: 3000 })
-  else setTimeout(fetchKit, 1000)
+  void Promise.all([
+    import('./date-picker-field'),
+    import('./record-picker'),
+    import('./attachment-slot-files'),
+  ]).catch(() => {})
 }

@@ -213,6 +213,30 @@ describe('kept permissions and dictionaries: shown at once, refreshed behind', (
     expect(store.dictionary('project_status')).toEqual([{ dictValue: '1', dictLabel: '新名' }])
   })
 
+  it('with `after`, the server is asked only once that has settled, a kept copy shown at once, a missing one too', async () => {
+    await keep('dict:project_status', { code: 200, data: [{ dictValue: '1', dictLabel: '旧名' }] })
+    const store = stateStore()
+    let paint = () => {}
+    const painted = new Promise<void>((resolve) => (paint = resolve))
+    void store.GetInfo()
+    void store.GetDicts('project_status', { after: painted })
+    void store.GetDicts('project_level', { after: painted })
+    await flushPromises()
+    held.get('/getInfo')!({ permissions: [] })
+    await flushPromises()
+    expect(store.dictionary('project_status')).toEqual([{ dictValue: '1', dictLabel: '旧名' }])
+    // The read of the missing one shares the waiting load rather than asking at once.
+    expect(store.dictionary('project_level')).toEqual([])
+    expect(sentPaths()).toEqual(['/getInfo'])
+    paint()
+    await flushPromises()
+    expect(sentPaths().sort()).toEqual([
+      '/getInfo',
+      DICT_PATH + 'project_level',
+      DICT_PATH + 'project_status',
+    ])
+  })
+
   it.each([
     ['of another user', { code: 200, data: entries('t') }, { user: '2' }],
     ['of an older record layout', { code: 200, data: entries('t') }, { format: KEPT_FORMAT - 1 }],

@@ -126,9 +126,11 @@ export const stateStore = defineStore('user', () => {
    * Loads one dictionary. One this run has read, or a copy kept from an earlier one, shows at
    * once and is refreshed behind: after the user's info request of the moment has settled, so
    * that what a page needs first (its list, the permissions) goes ahead. A dictionary with no
-   * copy is asked for at once. A second call while one is in flight shares it.
+   * copy is asked for at once. With `after`, the server is asked only once that has settled
+   * too, while a kept copy still shows at once: a page whose first content needs no dictionary
+   * has it painted first. A second call while one is in flight shares it.
    */
-  function GetDicts(type: string): Promise<void> {
+  function GetDicts(type: string, { after }: { after?: Promise<unknown> } = {}): Promise<void> {
     const pending = inFlight.get(type)
     if (pending) return pending
     const current = ofThisUser
@@ -147,8 +149,8 @@ export const stateStore = defineStore('user', () => {
         })
     const request = copy
       .then(async (shown) => {
-        if (!shown) return refresh()
-        await infoRequest
+        await after?.catch(() => {})
+        if (shown) await infoRequest
         if (current()) await refresh()
       })
       .catch((failure) => console.warn(`dictionary ${type} not loaded:`, failureText(failure)))

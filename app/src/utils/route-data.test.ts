@@ -79,12 +79,11 @@ describe('a start sends the first page’s requests before the page’s code is 
       route: HOME,
       page: Home,
       signedIn: false,
+      // The content's requests; the page sends the VIP state and the knowledge base's sign-in once it has painted.
       first: [
-        '/admin/selectUserVipInfos',
         '/forumServer/auth/login',
         '/forumServer/textRelease/selectTextRelease',
         '/qseServer/auth/login',
-        '/ssqServer/auth/login',
       ],
       shows: '早到的资讯',
     },

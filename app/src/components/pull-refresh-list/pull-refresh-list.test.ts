@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick, ref } from 'vue'
 import { usePagedList } from '@/composables/use-paged-list'
 import { mountWithVant as mount } from '@/test/mount'
 import PullRefreshList from './pull-refresh-list.vue'
@@ -30,7 +30,7 @@ describe('pull-refresh-list', () => {
       props: { ...props, items: empty ? [] : ['a'] },
       slots: { header: () => h('p', 'head'), row: ({ item }: { item: unknown }) => h('p', String(item)) },
     })
-    await nextTick()
+    await flushPromises()
     expect(wrapper.find('.van-list').element.textContent).toBe((empty ? 'head' : 'heada') + text)
   })
 
@@ -46,7 +46,7 @@ describe('pull-refresh-list', () => {
           h('p', `${index}:${(item as (typeof items)[0]).name}`),
       },
     })
-    await nextTick()
+    await flushPromises()
     const rows = wrapper.findAll('[role="listitem"]')
     expect(rows.map((row) => row.text())).toEqual(['0:一', '1:二'])
     expect(rows.map((row) => [row.attributes('aria-posinset'), row.attributes('aria-setsize')])).toEqual([
@@ -106,5 +106,78 @@ describe('pull-refresh-list', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['2'])
     expect(head(wrapper)).toBe('刷新成功')
     expect(wrapper.text()).toContain('~没有更多数据了~')
+  })
+
+  it('draws rows in steps: none in the mount, those in view in the next frame, the overscan after it painted', async () => {
+    // A list 400 px high of rows estimated at 100 px: four in view, overscan 2.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback)
+      return frames.length
+    })
+    const runFrame = async () => {
+      for (const callback of frames.splice(0)) callback(0)
+      await nextTick()
+    }
+    /** The frame, then the task queued after it. */
+    const runFrameAndTask = async () => {
+      await runFrame()
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await nextTick()
+    }
+    try {
+      const items = ref(Array.from({ length: 20 }, (_, n) => n))
+      const wrapper = mount({
+        setup: () => () =>
+          h(
+            PullRefreshList,
+            { items: items.value, estimateSize: 100, overscan: 2 },
+            { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+          ),
+      })
+      const drawn = () => wrapper.findAll('.row').map((row) => Number(row.text()))
+      await nextTick()
+      expect(drawn()).toEqual([])
+      await runFrame()
+      expect(drawn()).toEqual([0, 1, 2, 3])
+      await runFrameAndTask()
+      expect(drawn()).toEqual([0, 1, 2, 3, 4, 5])
+      // Emptied and filled again (a new search): the rows in view first, again.
+      items.value = []
+      await flushPromises()
+      items.value = [7, 8, 9, 10, 11, 12]
+      await nextTick()
+      expect(drawn()).toEqual([7, 8, 9, 10])
+      await runFrameAndTask()
+      expect(drawn()).toEqual([7, 8, 9, 10, 11, 12])
+    } finally {
+      height.mockRestore()
+      frame.mockRestore()
+    }
+  })
+
+  it.each([
+    ['100 px above the end of the list', 1550, {}, 1],
+    ['further up', 1400, {}, 0],
+    ['at the end while a page is loading', 1650, { loading: true }, 0],
+    ['at the end of a complete list', 1650, { isMore: true }, 0],
+    ['at the end after a failure', 1650, { error: true }, 0],
+  ])('scrolled %s, it asks for the next page %i times', async (_, scrollTop, state, asked) => {
+    // 20 rows of 100 px and the 50 px line below them, in a view 400 px high.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
+    try {
+      const items = Array.from({ length: 20 }, (_, n) => n)
+      const wrapper = mount(PullRefreshList, { props: { items, estimateSize: 100, ...state } })
+      await flushPromises()
+      expect(wrapper.emitted('reachBottom')).toBeUndefined()
+      const scroller = wrapper.find('.pull-refresh-list').element
+      scroller.scrollTop = scrollTop
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      expect(wrapper.emitted('reachBottom') ?? []).toHaveLength(asked)
+    } finally {
+      height.mockRestore()
+    }
   })
 })

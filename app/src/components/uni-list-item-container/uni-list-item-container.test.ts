@@ -16,7 +16,7 @@ describe('uni-list-item-container', () => {
       slots: { default: () => h('p', '项目规模：大(1)型'), listItemFooter: () => h('button', '标段信息') },
     })
     expect(wrapper.find('.uni-list-item-container__title').text()).toBe('钱塘江海塘安澜工程')
-    expect(wrapper.find('img').attributes('src')).toBe('static/common/list-title.svg')
+    expect(wrapper.find('.uni-list-item-container__img').exists()).toBe(true)
     expect(wrapper.find('.uni-list-item-container__bar').exists()).toBe(false)
     expect(wrapper.find('.uni-list-item-container__right').attributes('style')).toContain('color: #FF0000')
     expect(wrapper.find('.uni-list-item-container__body').text()).toBe('项目规模：大(1)型')
@@ -30,7 +30,7 @@ describe('uni-list-item-container', () => {
     const wrapper = mount(UniListItemContainer)
     expect(wrapper.find('.uni-list-item-container__title').exists()).toBe(false)
     expect(wrapper.find('.uni-list-item-container__right').exists()).toBe(false)
-    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('.uni-list-item-container__img').exists()).toBe(false)
     expect(wrapper.find('.uni-list-item-container__bar').exists()).toBe(true)
     expect(wrapper.find('.uni-list-item-container__body').attributes('style')).toBeUndefined()
     expect(wrapper.find('.uni-list-item-container__footer').exists()).toBe(false)

@@ -34,14 +34,43 @@ async function accountName(): Promise<string> {
   return typeof name === 'string' && name !== '' ? name : settings.guestAccountName
 }
 
-/** What each showing of the home tab sends, all started together; none waits for another. */
+/**
+ * What each showing of the home tab sends for its content: the news and the courses, each behind
+ * its sub-system's sign-in, started together. On a start the frame sends them as soon as the
+ * settings are read, beside the page's code.
+ */
 export function sendHomeRequests() {
   const name = accountName()
   return {
-    vip: refreshVipInfo(),
-    knowledgeBase: name.then((account) => signInSubsystem('/ssqServer', account)),
     news: name.then(fetchNews),
     courses: name.then(fetchCourses),
+  }
+}
+
+/**
+ * What each showing refreshes beyond its content: the VIP state, the knowledge base's token and,
+ * signed in, the platform token and the account record. The first screen shows none of them
+ * (the VIP button shows the kept state until the answer comes), so the page sends them once it
+ * has painted: on a phone's link they would otherwise share its few connections with the content.
+ */
+export function sendHomeRefreshes() {
+  return {
+    vip: refreshVipInfo(),
+    knowledgeBase: accountName().then((account) => signInSubsystem('/ssqServer', account)),
     platformToken: exchangePlatformToken(),
   }
+}
+
+/** Whether the VIP state kept under `vipInfo` (by the last refresh) makes the user a VIP. */
+export async function keptVipState(): Promise<boolean> {
+  const state = await platform.storage.get<{ vipIs?: unknown }>('vipInfo')
+  return !!state && typeof state === 'object' && state.vipIs === true
+}
+
+/**
+ * Resolves once the browser has shown what the page has drawn so far: at the start of the frame
+ * after the one that draws it (a frame's own callbacks run before its paint reaches the screen).
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }

@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import { applySettings } from '@/settings'
 import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
+import { afterNextPaint } from './home-requests'
 import Home from './home.vue'
 
 let memory: MemoryPlatform
@@ -32,6 +33,11 @@ function contentRoutes(extra: Record<string, (req: HttpRequest) => unknown> = {}
 const paths = () => memory.record.requests.map((r) => new URL(r.url).pathname)
 const sentTo = (path: string) => memory.record.requests.filter((r) => new URL(r.url).pathname === path)
 const stored = (key: string) => memory.platform.storage.get(key)
+/** Past the page's first paint, after which it sends what its first screen does not show. */
+async function painted() {
+  await afterNextPaint()
+  await flushPromises()
+}
 
 beforeEach(() => {
   memory = useMemoryPlatform()
@@ -42,6 +48,7 @@ beforeEach(() => {
 describe('each showing of the home tab', () => {
   it('as a guest: VIP and the sub-systems under the guest account, no token exchange', async () => {
     const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
+    await painted()
     expect(paths().sort()).toEqual(
       [
         '/admin/selectUserVipInfos',
@@ -92,6 +99,7 @@ describe('each showing of the home tab', () => {
     await memory.platform.storage.set('token', 'general-token')
     await memory.platform.storage.set('userInfoData', { userName: 'demo' })
     await mountPage(Home, { route: '/pages/home/home' })
+    await painted()
     expect(sentTo('/qseServer/auth/login')[0].data).toEqual({ userName: 'demo', userPassword: 'demo' })
     const exchange = sentTo('/auth/wx/getTokenByEsl/general-token')[0]
     expect(exchange.url).toBe(TEST_PLATFORM + '/auth/wx/getTokenByEsl/general-token')
@@ -106,18 +114,20 @@ describe('each showing of the home tab', () => {
     expect(await stored('userInfo')).toEqual({ userId: 3, referralCode: 'R' })
   })
 
-  it('starts every request before any answer arrives', async () => {
+  it('sends the content first and the rest once the page has painted, none waiting for an answer', async () => {
     await memory.platform.storage.set('token', 'general-token')
     const held: Array<() => void> = []
     const answer = contentRoutes()
     memory.answer((req) => new Promise((resolve) => held.push(() => resolve(answer(req)))))
     await mountPage(Home, { route: '/pages/home/home' })
+    const content = ['/forumServer/auth/login', '/qseServer/auth/login']
+    expect(paths().sort()).toEqual(content)
+    await painted()
     expect(paths().sort()).toEqual(
       [
+        ...content,
         '/admin/selectUserVipInfos',
         '/ssqServer/auth/login',
-        '/forumServer/auth/login',
-        '/qseServer/auth/login',
         '/auth/wx/getTokenByEsl/general-token',
       ].sort(),
     )
@@ -129,6 +139,7 @@ describe('each showing of the home tab', () => {
     await memory.platform.storage.set('token', 'general-token')
     memory.answer(contentRoutes({ '/auth/wx/getTokenByEsl/general-token': () => ({ code: 200, data: {} }) }))
     await mountPage(Home, { route: '/pages/home/home' })
+    await painted()
     expect(paths()).not.toContain('/getAuth')
     expect(await stored('systemToken')).toBe('')
   })
@@ -180,11 +191,26 @@ describe('VIP button and title-bar button', () => {
     if (signedIn) await memory.platform.storage.set('userInfo', { userId: 1 })
     memory.answer(contentRoutes({ '/admin/selectUserVipInfos': () => ({ object: { vipIs } }) }))
     const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
+    await painted()
     const button = wrapper.find('.home-content__vip-button')
     expect(button.text()).toBe(label)
     await button.trigger('click')
     await flushPromises()
     expect(memory.record.navigations).toEqual(navigations)
+  })
+
+  it.each([
+    [{ vipIs: true }, false, 'VIP用户', 'VIP升级'],
+    [{ vipIs: false }, true, 'VIP升级', 'VIP用户'],
+    ['', true, 'VIP升级', 'VIP用户'],
+    [{ vipIs: 'yes' }, true, 'VIP升级', 'VIP用户'],
+  ])('kept state %j shows at once, the answer (vipIs %s) once it comes', async (kept, vipIs, first, then) => {
+    await memory.platform.storage.set('vipInfo', kept)
+    memory.answer(contentRoutes({ '/admin/selectUserVipInfos': () => ({ object: { vipIs } }) }))
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
+    expect(wrapper.find('.home-content__vip-button').text()).toBe(first)
+    await painted()
+    expect(wrapper.find('.home-content__vip-button').text()).toBe(then)
   })
 
   it('copies the download link, and says so when copying fails', async () => {

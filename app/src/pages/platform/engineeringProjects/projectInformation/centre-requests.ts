@@ -30,14 +30,33 @@ export const projectListRequest = (pageNum: number, projectName: string) =>
     projectName,
   })
 
+/** The project form also offers "governance_type": the store holds it by the time it opens. */
+const centreDicts = [...projectDicts, 'governance_type']
+
+/**
+ * Opens once a showing's cards have painted and the browser is idle (or the page is left):
+ * the dictionaries are asked for only then, as the cards show without them (a kept copy shows
+ * at once, a label comes with its dictionary).
+ */
+function createGate() {
+  let open = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open }
+}
+let cardsPainted = createGate()
+
+/** The centre's cards of this showing have painted: what waits behind them goes now. */
+export function openAfterCards(): void {
+  cardsPainted.open()
+}
+
 /** The store's loads of each showing: the user's info, then the dictionaries; resolves with whether the info came. */
 export function loadCentreState(): Promise<boolean> {
   const store = stateStore()
+  cardsPainted.open()
+  cardsPainted = createGate()
   const info = store.GetInfo()
-  for (const type of projectDicts) void store.GetDicts(type)
-  // The project form takes its option lists from the store when it loads; it also offers
-  // "governance_type", which is read here so that the store holds it by then.
-  store.dictionary('governance_type')
+  for (const type of centreDicts) void store.GetDicts(type, { after: cardsPainted.opened })
   return info
 }
 

@@ -44,28 +44,32 @@ describe('project centre', () => {
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
   })
 
-  it("lists the first page, then loads the user info, the eight dictionaries in order and the form's ninth", async () => {
+  it("lists the first page and the user info, and only once the cards have painted the eight dictionaries in order and the form's ninth", async () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
     const { wrapper } = await mountPage(ProjectCentre, { permissions: [] })
-    const paths = memory.record.requests.map(pathOf)
-    expect(paths[0]).toBe('/system/sysProjectInfo/list')
+    const paths = () => memory.record.requests.map(pathOf)
+    expect(paths()).toEqual(['/system/sysProjectInfo/list', '/getInfo'])
     expect(bodyOf(memory.record.requests[0])).toEqual({ pageNum: 1, pageSize: 10, projectName: '' })
-    expect(paths.slice(1)).toEqual([
-      '/getInfo',
-      ...[
-        'project_scale',
-        'project_level',
-        'project_status',
-        'project_construction',
-        'project_nature',
-        'project_type',
-        'project_construction_content',
-        'sys_bid_approach',
-        'governance_type',
-      ].map((type) => `/system/dict/data/type/${type}`),
-    ])
+    expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(2)
+    expect(wrapper.find('.uni-list-item-container__right').exists()).toBe(false)
+    await vi.waitFor(() =>
+      expect(paths().slice(2)).toEqual(
+        [
+          'project_scale',
+          'project_level',
+          'project_status',
+          'project_construction',
+          'project_nature',
+          'project_type',
+          'project_construction_content',
+          'sys_bid_approach',
+          'governance_type',
+        ].map((type) => `/system/dict/data/type/${type}`),
+      ),
+    )
+    await flushPromises()
     const cards = wrapper.findAll('.uni-list-item-container')
     expect(cards).toHaveLength(2)
     // A status code compares loosely; codes without an entry and missing names show nothing.
@@ -199,6 +203,9 @@ describe('project centre without a network', () => {
     serve(memory)
     const online = await mountPage(ProjectCentre, { permissions: [] })
     expect(online.wrapper.find('.offline-banner').exists()).toBe(false)
+    // The dictionaries are read behind the cards.
+    await vi.waitFor(() => expect(online.wrapper.find('.uni-list-item-container__right').text()).toBe('在建'))
+    await flushPromises()
     online.wrapper.unmount()
 
     // The next visit, with the store of a fresh start and no network.

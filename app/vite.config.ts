@@ -131,7 +131,7 @@ function vantChunk(id: string): string | null {
 
 /** Small helpers that the first screens share beyond the entry's. */
 const START_HELPERS =
-  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
+  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in|after-paint)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
 
 /**
  * The pages a start may open whose code index.html asks for beside the entry's, with the pictures

@@ -35,15 +35,6 @@ export function rereadScrollWhenShown(scroller: HTMLElement): () => void {
 }
 
 /**
- * Resolves in the first task after the next frame has painted: work put there does not hold
- * back that frame (a frame's animation callbacks run before it paints, a task queued from them
- * after).
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
-/**
  * Resolves once the browser is idle, or after `timeout` ms at the latest. A browser that cannot
  * tell (Safari) is given a short moment.
  */

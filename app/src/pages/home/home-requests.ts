@@ -66,11 +66,3 @@ export async function keptVipState(): Promise<boolean> {
   const state = await platform.storage.get<{ vipIs?: unknown }>('vipInfo')
   return !!state && typeof state === 'object' && state.vipIs === true
 }
-
-/**
- * Resolves once the browser has shown what the page has drawn so far: at the start of the frame
- * after the one that draws it (a frame's own callbacks run before its paint reaches the screen).
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
-}

@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import { applySettings } from '@/settings'
 import { json, routes, TEST_PLATFORM, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
-import { afterNextPaint } from './home-requests'
+import { afterNextPaint } from '@/utils/after-paint'
 import Home from './home.vue'
 
 let memory: MemoryPlatform

@@ -20,11 +20,10 @@ import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
+import { signedInStorage } from './signed-in'
 import { startBenchStandIn, startThrottledStandIn } from './stand-in'
 import { startFront } from './throttled-front'
 import { chromiumPath } from '../e2e/chromium'
-import type { Db } from '../server/db/database'
-import { issueToken } from '../server/repositories/tokens'
 
 const args = process.argv.slice(2)
 const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 3
@@ -53,21 +52,6 @@ const pages: PageSpec[] = [
     ready: '.uni-list-item-container',
   },
 ]
-
-/** Storage as the app would have stored it for demo signed in. */
-function signedInStorage(db: Db): Record<string, unknown> {
-  const demo = db.prepare("SELECT id, user_name, real_name FROM users WHERE user_name = 'demo'").get() as {
-    id: number
-    user_name: string
-    real_name: string
-  }
-  return {
-    token: issueToken(db, demo.id, 'general'),
-    systemToken: issueToken(db, demo.id, 'platform'),
-    userInfo: { userId: demo.id, userName: demo.user_name, realName: demo.real_name },
-    userInfoData: { userName: demo.user_name },
-  }
-}
 
 interface LighthouseFigures {
   score: number

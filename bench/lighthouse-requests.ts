@@ -4,16 +4,11 @@
 // main-thread work that started before it) on the phone link with the CPU slowed fourfold; those
 // requests are marked "counts". Needs a build: `npm run build`, then
 // `npm run bench:lighthouse-requests [home|store|mine|centre|floor]`.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { machineLoad } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn } from './stand-in'
-import { chromiumPath } from '../e2e/chromium'
 
 const hashes: Record<string, string> = {
   home: '',
@@ -40,30 +35,9 @@ const standIn = await startBenchStandIn()
 const floorBuild = which === 'floor' ? await buildFloorPage() : undefined
 const floor = floorBuild ? await serveLikeTheApp(floorBuild.dist, { general: 0, platform: 0 }) : undefined
 const url = floor ? floor.url : standIn.appUrl + hashes[which]
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'))
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--remote-debugging-port=0'],
-})
 try {
-  const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
-  if (which === 'centre') {
-    const helper = context.pages()[0] ?? (await context.newPage())
-    await helper.goto(new URL('/bench-storage', url).href)
-    await helper.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, signedInStorage(standIn.db))
-    await helper.goto('about:blank')
-  }
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: true,
-  })
-  if (!result) throw new Error('Lighthouse gave no result')
-  const { audits } = result.lhr
+  const storage = which === 'centre' ? signedInStorage(standIn.db) : undefined
+  const { audits } = await inFreshProfile(url, storage, (_context, port) => runLighthouse(url, port))
   const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)
     ?.items?.[0]
   const observedLcp = observed?.observedLargestContentfulPaint ?? NaN
@@ -104,8 +78,6 @@ try {
         )} ${Math.round(Number(item.total))} / ${Math.round(Number(item.scripting))} / ${Math.round(Number(item.scriptParseCompile))}`,
     )
 } finally {
-  await context.close()
-  fs.rmSync(profile, { recursive: true, force: true })
   await floor?.close()
   floorBuild?.remove()
   await standIn.close()

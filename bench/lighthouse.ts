@@ -13,12 +13,9 @@
 // content (a run whose largest paint is the splash is marked so). Prints medians (min–max) and
 // each page's LCP ÷ the floor's, with the machine's load. Needs a build: `npm run build`, then
 // `npm run bench:lighthouse [runs] [--simulated | --real]`.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn, startThrottledStandIn } from './stand-in'
@@ -126,22 +123,7 @@ function lcpNamer() {
 }
 
 async function lighthouseOnce(url: string, storage?: Record<string, unknown>): Promise<LighthouseFigures> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--remote-debugging-port=0'],
-  })
-  try {
-    const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
-    if (storage) {
-      // An address of the origin that the app never asks for, so nothing of it enters a cache.
-      const helper = context.pages()[0] ?? (await context.newPage())
-      await helper.goto(new URL('/bench-storage', url).href)
-      await helper.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-      }, storage)
-      await helper.goto('about:blank')
-    }
+  return inFreshProfile(url, storage, async (context, port) => {
     // Lighthouse 12.2 cannot name the element with this Chromium (its trace-elements step fails),
     // so the page names it: a small observer, added to every page of the profile.
     const named: Array<{ lcpElement: string; lcpInSplash: boolean; origin: string }> = []
@@ -151,16 +133,7 @@ async function lighthouseOnce(url: string, storage?: Record<string, unknown>): P
         named.push({ lcpElement, lcpInSplash, origin }),
     )
     await context.addInitScript({ content: `window.__name = (f) => f; (${lcpNamer.toString()})()` })
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // The storage set above stays; the profile is new, so its caches are empty.
-      disableStorageReset: true,
-    })
-    if (!result) throw new Error('Lighthouse gave no result')
-    const { audits, categories } = result.lhr
+    const { audits, categories } = await runLighthouse(url, port)
     const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
     const node = firstNode(audits['largest-contentful-paint-element']?.details)
     // Lighthouse leaves for a blank page of its own at the end: only the measured page's count.
@@ -180,10 +153,7 @@ async function lighthouseOnce(url: string, storage?: Record<string, unknown>): P
       lcpInSplash: node ? `${node.selector} ${node.snippet}`.includes('splash') : !!last?.lcpInSplash,
       fromCache: cachedAddresses(items),
     }
-  } finally {
-    await context.close()
-    fs.rmSync(profile, { recursive: true, force: true })
-  }
+  })
 }
 
 const thrownAway = { cached: 0, empty: 0 }

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -153,15 +152,13 @@ const ENTRY_ROUTE = '/pages/home/home'
 
 /**
  * The start does not wait for one file after another: index.html asks at once for settings.json
- * and, by a small script fetched beside it, for the chunks and stylesheets of the page the
+ * and, by a small script in the page, for the chunks and stylesheets of the page the
  * address names (only that page's, so a start on the store fetches nothing of the home tab), and
  * the entry's stylesheets move below the splash in the body, so the splash paints from its
  * inline styles before any stylesheet has arrived (a stylesheet in the body holds back only what
  * follows it; the scripts still run after it).
  */
 function startInParallel(): Plugin {
-  let chooserFile = ''
-  let chooserSource = ''
   return {
     name: 'start-in-parallel',
     apply: 'build',
@@ -196,10 +193,10 @@ function startInParallel(): Plugin {
         for (const { route, page, scripts, styles } of files)
           byRoute[route] = [scripts.filter((script) => !shared.includes(script)), styles, page.pictures ?? []]
         const chooser = `(function(){var p=${JSON.stringify(byRoute)}[decodeURIComponent(location.hash.slice(1).split('?')[0])||${JSON.stringify(ENTRY_ROUTE)}];if(!p)return;function a(r,h,s,t){var l=document.createElement('link');l.rel=r;l.href='./'+h;if(s)l.as=s;if(t)l.type=t;if(s!=='image')l.crossOrigin='';document.head.appendChild(l)}p[0].forEach(function(h){a('modulepreload',h)});p[1].forEach(function(h){a('preload',h,'style')});p[2].forEach(function(h){a('preload',h,'image','image/webp')})})()`
-        // A file of its own (the server's security policy runs no inline script), fetched beside
-        // settings.json and run as soon as it arrives, long before the entry.
-        chooserFile = `assets/start-files-${createHash('sha256').update(chooser).digest('hex').slice(0, 8)}.js`
-        chooserSource = chooser
+        // In the page, so it runs while the document is still being read and the page's chunks go out
+        // beside the entry; the security policy allows it by its hash (the app server reads the
+        // hash from index.html for its own header).
+        const chooserHash = createHash('sha256').update(chooser).digest('base64')
         const splash = /(<div id="splash"[\s\S]*?<\/div>)/
         const sheets: string[] = []
         if (splash.test(html)) {
@@ -216,15 +213,13 @@ function startInParallel(): Plugin {
             [
               settings,
               ...shared.map((script) => `<link rel="modulepreload" crossorigin href="./${script}">`),
-              `<script async src="./${chooserFile}"></script>`,
+              `<script>${chooser}</script>`,
               '<script type="module"',
             ].join('\n    '),
           )
           .replace(splash, `$1\n    ${sheets.join('\n    ')}`)
+          .replace("script-src 'self'", `script-src 'self' 'sha256-${chooserHash}'`)
       },
-    },
-    writeBundle(options) {
-      if (chooserFile) fs.writeFileSync(path.join(options.dir ?? 'dist', chooserFile), chooserSource)
     },
   }
 }

@@ -46,6 +46,24 @@ test.describe('what a start asks for, and when', () => {
     expect(urls.filter((url) => /\/assets\/home-[\w-]{8}\.js$/.test(url))).toEqual([])
   })
 
+  test("mine: the script in the page names mine's chunks before the entry has run, and the policy lets it run", async ({
+    app,
+  }) => {
+    const refused: string[] = []
+    app.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+        refused.push(message.text())
+    })
+    const entry = await hold(app, /\/assets\/index-[^/]*\.js$/)
+    // Not waiting for the page's load, which waits for the entry.
+    await app.goto('/#/pages/mine/mine', { waitUntil: 'commit' })
+    await entry.first
+    await expect.poll(() => app.locator('link[rel="modulepreload"][href*="/mine-"]').count()).toBe(1)
+    await entry.release()
+    await expect(topPage(app).getByText('用户服务协议')).toBeVisible()
+    expect(refused).toEqual([])
+  })
+
   test('a late settings.json: the first requests wait for its addresses, then the page fills', async ({
     app,
     standIn,

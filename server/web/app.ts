@@ -4,7 +4,7 @@ import Fastify from 'fastify'
 import type { StandInConfig } from '../config'
 import { registerAppFiles } from './app-files'
 import { FORWARDED_PATHS, registerServerForwarding } from './forward-servers'
-import { registerSecurityHeaders } from './security-headers'
+import { inlineScriptHashes, registerSecurityHeaders } from './security-headers'
 import { demoOperator } from '../seed/settings'
 
 /** The operator's details a build's settings name: texts that are not empty. */
@@ -20,13 +20,28 @@ function loopbackOf(host: string): string {
   return ['0.0.0.0', '::', '[::]'].includes(host) ? '127.0.0.1' : host
 }
 
+/** The hashes of index.html's inline scripts, read again whenever a build has replaced it. */
+function scriptHashesOf(appDir: string): () => string[] {
+  const file = path.join(appDir, 'index.html')
+  let read = { changed: -1, hashes: [] as string[] }
+  return () => {
+    const changed = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (changed !== read.changed)
+      read = { changed, hashes: changed ? inlineScriptHashes(fs.readFileSync(file, 'utf8')) : [] }
+    return read.hashes
+  }
+}
+
 /** Serves the built app, and a settings.json that points at these stand-in servers. */
 export async function createWebServer(
   config: StandInConfig,
   ports: () => { general: number; platform: number },
 ) {
   const app = Fastify({ logger: false })
-  await registerSecurityHeaders(app, ports, { oneOrigin: config.oneOrigin })
+  await registerSecurityHeaders(app, ports, {
+    oneOrigin: config.oneOrigin,
+    scriptHashes: scriptHashesOf(config.appDir),
+  })
   if (config.oneOrigin) await registerServerForwarding(app, loopbackOf(config.host), ports)
   const baseSettingsFile = path.join(config.appDir, 'settings.json')
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -56,6 +57,21 @@ describe("the app's pages", () => {
       'http://192.168.1.9:8082',
     ])
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
+  })
+
+  it("let the page's own inline scripts run, by their hash, and no other", async () => {
+    const page = '<!doctype html><script>start()</script><script type="module" src="./entry.js"></script>'
+    fs.writeFileSync(path.join(dir, 'index.html'), page)
+    try {
+      const answer = await web.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } })
+      const hash = createHash('sha256').update('start()').digest('base64')
+      expect(directives(answer.headers['content-security-policy'] as string)['script-src']).toEqual([
+        "'self'",
+        `'sha256-${hash}'`,
+      ])
+    } finally {
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    }
   })
 
   it('name the same servers in the policy as in settings.json', async () => {

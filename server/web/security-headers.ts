@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
@@ -11,7 +12,11 @@ import type { FastifyInstance } from 'fastify'
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   ports: () => { general: number; platform: number },
-  { oneOrigin = false } = {},
+  {
+    oneOrigin = false,
+    /** The hashes of the page's inline scripts (`inlineScriptHashes`): those and no other may run. */
+    scriptHashes = (): string[] => [],
+  } = {},
 ): Promise<void> {
   const servers = (request: IncomingMessage) => {
     const hostname = new URL(`http://${request.headers.host ?? 'localhost'}`).hostname
@@ -30,7 +35,7 @@ export async function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => scriptHashes().join(' ')],
         // The splash screen's style stands in the page; Vue and Vant set element styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Avatars and course pictures come from the general server; previews are data or blob URLs.
@@ -52,4 +57,14 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
   })
+}
+
+/**
+ * The policy's sources for the scripts that stand in a page (`<script>` without `src`), by their
+ * SHA-256: the build writes one there so that it runs before any file has arrived.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/.test(attributes))
+    .map(([, , source = '']) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
 }

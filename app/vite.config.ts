@@ -224,6 +224,81 @@ function startInParallel(): Plugin {
   }
 }
 
+// ---- Block of the start's two scripts (first script and app chunk) ----
+/**
+ * The start's first script (main.ts) holds only what the first page's requests need; the app it
+ * loads (start-app.ts: Vue, the frame, the whole platform, the page table) is one chunk of its
+ * own, which index.html asks for beside the first script so that the two load side by side.
+ * Vant's modules go to their own groups below.
+ */
+function appChunk() {
+  const appModule = fileURLToPath(new URL('./src/start-app.ts', import.meta.url))
+  // Small modules that the start pages' helpers share with the platform pages: with the app, not
+  // a request each.
+  const alsoInApp = /app[\\/]src[\\/]utils[\\/](kept-answers|latest-only)\.ts$/
+  const imports = new Map<string, readonly string[]>()
+  /** Every module the app's module imports, itself and through others (Vant's left to its groups). */
+  const reachable = (from: string) => {
+    const found = new Set<string>()
+    const visit = (module: string) => {
+      if (found.has(module) || /node_modules[\\/]vant[\\/]/.test(module)) return
+      found.add(module)
+      for (const imported of imports.get(module) ?? []) visit(imported)
+    }
+    visit(from)
+    return found
+  }
+  let members: Set<string> | undefined
+  const ofApp = (id: string) => {
+    members ??= reachable(appModule)
+    return members.has(id) || alsoInApp.test(id)
+  }
+  const plugin: Plugin = {
+    name: 'app-chunk',
+    apply: 'build',
+    buildStart() {
+      imports.clear()
+      members = undefined
+    },
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds)
+    },
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+      if (entry?.type === 'chunk' && entry.imports.length > 0)
+        this.error(`the first script must wait for no other, but imports ${entry.imports.join(', ')}`)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const app = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.moduleIds.includes(appModule),
+        )
+        if (!app || app.type !== 'chunk') return html
+        // The first script is asked for first (a module script runs once the page is read,
+        // wherever it stands), then the app, then what the start page needs beside them.
+        const entry = /\s*(<script type="module"[^>]*><\/script>)/.exec(html)
+        if (!entry) return html
+        html = html.replace(entry[0], '')
+        html = html.replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="\\./${app.fileName}">`), '')
+        const first = html.search(/<link rel="modulepreload"|<script>/)
+        const appFiles = [
+          `<link rel="modulepreload" crossorigin href="./${app.fileName}">`,
+          // Named here too (the page's chooser asks for it), so that the service worker keeps it with the shell.
+          ...[...(app.viteMetadata?.importedCss ?? [])].map(
+            (css) => `<link rel="preload" href="./${css}" as="style" crossorigin>`,
+          ),
+        ]
+        return `${html.slice(0, first)}${[entry[1], ...appFiles].join('\n    ')}\n    ${html.slice(first)}`
+      },
+    },
+  }
+  const group = { name: 'app', test: ofApp, includeDependenciesRecursively: false }
+  return { plugin, group }
+}
+const startScripts = appChunk()
+// ---- End of the block of the start's two scripts ----
+
 /**
  * The installed app: its manifest and a service worker of its own (`src/platform/web/sw.ts`), which
  * keeps the shell at once, each page as it is opened and the rest of the build only when the
@@ -291,6 +366,7 @@ export default defineConfig({
     adjustedPopup(),
     iconFontAsFile(),
     startInParallel(),
+    startScripts.plugin,
     // Every component of the app and of Vant is written with `setup`: Vue's support for the older
     // options (data, methods, mixins...) stays out of the entry.
     vue({ features: { optionsAPI: false } }),
@@ -316,6 +392,7 @@ export default defineConfig({
             // Everything the start needs, in one chunk beside the entry: fewer answers on a phone
             // network (each carries its headers and waits for a connection of its own).
             { name: 'start', tags: ['$initial'] },
+            startScripts.group,
             {
               name: 'form-kit',
               test: (id: string) => FORM_KIT.some((pattern) => pattern.test(id)),

@@ -89,3 +89,32 @@ test.describe('what a start asks for, and when', () => {
     await expect(app.locator('#splash')).toHaveCount(0)
   })
 })
+
+test.describe('a start page’s requests go once settings.json is in, while the app’s code still loads', () => {
+  const cases = [
+    { answer: 'the catalogue', fault: undefined, shows: 'Corvane知库' },
+    // What the request layer shows of an answer that came before the toasts' code.
+    {
+      answer: 'a refusal',
+      fault: { kind: 'code', code: 500, msg: '目录维护中' } as const,
+      shows: '目录维护中',
+    },
+    { answer: 'an expired sign-in', fault: { kind: 'code', code: 401 } as const, shows: '登录已过期' },
+  ]
+  for (const c of cases) {
+    test(`the store, answered with ${c.answer} before the app has arrived`, async ({ app, standIn }) => {
+      const urls = log(app)
+      if (c.fault) await standIn.fault('general', '/product/selectAllProductsByType', c.fault, 1)
+      const appCode = await hold(app, /\/assets\/app-[^/]*\.js$/)
+      const answered = app.waitForResponse(CATALOGUE)
+      await app.goto('/#/pages/store/store', { waitUntil: 'commit' })
+      await appCode.first
+      await answered
+      await appCode.release()
+      await expect(app.getByText(c.shows).first()).toBeVisible()
+      expect(urls.filter((url) => CATALOGUE.test(url))).toHaveLength(1)
+      if (c.fault?.code === 401)
+        await expect(app.locator('section.page[data-route="/pages/login/login"]')).toBeVisible()
+    })
+  }
+})

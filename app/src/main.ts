@@ -1,24 +1,16 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { Popup } from 'vant'
-import { createApp } from 'vue'
-import './styles/tokens.css'
-import './styles/tap-target.css'
-import './styles/narrow-screens.css'
-import App from './App.vue'
-import { leaveGuard, overlays, pageStack } from './frame/app-frame'
-import { adjustPopup } from './frame/vant-popups'
-import { entryRoute, loadPage, pageLookup } from './pages'
-import { installPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import type { Route } from './pages'
+import { installStartServices } from './platform'
+import { createWebHttp } from './platform/web/http'
+import { createWebStorage } from './platform/web/storage'
 import { loadSettings } from './settings'
-import { startRouteRequests } from './utils/route-data'
+import { startRouteRequests } from './utils/start-requests'
 
-// The build has the Popup's module adjust it as it loads; the development server hands out Vant
-// as it is, so the adjustment is made here (a build drops this, and the Popup stays out of the entry).
-if (import.meta.env.DEV) adjustPopup(Popup)
-
-const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
-installPlatform(web)
+/**
+ * The start's first script: it holds only what the first page's requests need (the settings, the
+ * stored sign-in, the request layer and those requests), so they go as soon as settings.json is
+ * in, while the app's own code (Vue, the frame, the pages) still loads beside them.
+ */
+installStartServices({ http: createWebHttp(), storage: createWebStorage() })
 
 // Promise failures that no page handled are logged, never left to surface as errors.
 window.addEventListener('unhandledrejection', (event) => {
@@ -26,23 +18,12 @@ window.addEventListener('unhandledrejection', (event) => {
   console.warn('unhandled failure', event.reason)
 })
 
-function hideSplash() {
-  document.getElementById('splash')?.remove()
-}
-
-// The page the address names (or the entry page) starts loading beside settings.json.
+// The first row of the page table, which this script does not hold.
+const entryRoute: Route = '/pages/home/home'
+// The page the address names (or the entry page).
 const startRoute = decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0]) || entryRoute
-void loadPage(startRoute).catch(() => {})
 
-// The state store is there before the app, for the requests started ahead of the first page.
-const pinia = createPinia()
-setActivePinia(pinia)
-
-void loadSettings().then(() => {
-  // The addresses are known: the first page's requests go now, while its code may still load.
-  startRouteRequests(startRoute)
-  const app = createApp(App, { onRendered: hideSplash })
-  app.use(pinia)
-  app.mount('#app')
-  web.start()
-})
+// index.html has asked for the app's code beside this script's.
+const app = import('./start-app')
+const requestsSent = loadSettings().then(() => startRouteRequests(startRoute))
+void app.then(({ startApp }) => startApp(startRoute, requestsSent))

@@ -1,7 +1,4 @@
 import type { Component } from 'vue'
-import { sendHomeRequests } from './pages/home/home-requests'
-import { sendCentreRequests } from './pages/platform/engineeringProjects/projectInformation/centre-requests'
-import { sendStoreRequests } from './pages/store/store-requests'
 import type { PageLookup } from './platform/types'
 
 /** One row of the page table. */
@@ -179,17 +176,6 @@ export const pageLookup: PageLookup = { entryRoute, findPage, isTabRoute }
 /** Title of a route; the sign-in page has none. */
 export function titleOf(route: string): string {
   return byRoute.get(route)?.title ?? ''
-}
-
-/**
- * The requests a page sends on its first showing, by route: the frame starts them as soon as the
- * server addresses are known, beside loading the page's code (utils/route-data). They live in
- * the start's code, so they need nothing fetched first.
- */
-export const routeRequests: Record<string, (() => object) | undefined> = {
-  [route.home]: sendHomeRequests,
-  [route.store]: sendStoreRequests,
-  [route.projectInformation]: sendCentreRequests,
 }
 
 // Every page sits in the file its route names and is loaded in a chunk of its own. Page files are

@@ -1,21 +1,14 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import type { DictEntry } from '@/utils/dict'
 import { keepAnswer, keptAnswer } from '@/utils/kept-answers'
 import { createLatestOnly } from '@/utils/latest-only'
 import { failureText, platformCall, type PlatformAnswer } from '@/utils/request'
+import { sendInfoRequest, type PlatformInfoAnswer } from './info-request'
+import { clearedWithUser } from './user-state'
 
-export type { DictEntry }
-
-/** The answer of "/getInfo": the user and the permission strings at the top level. */
-export interface PlatformInfoAnswer {
-  code?: number | string
-  msg?: string
-  user?: { deptId?: number | string | null; [field: string]: unknown }
-  permissions?: string[]
-}
-
-export const INFO_PATH = '/getInfo'
+export type { DictEntry, PlatformInfoAnswer }
+export { INFO_PATH } from './info-request'
 export const DICT_PATH = '/system/dict/data/type/'
 const INFO_KEY = 'platform:info'
 const DICT_KEY = 'dict:'
@@ -70,9 +63,9 @@ export const stateStore = defineStore('user', () => {
    * Loads the user's unit and permission strings. The copy kept from the last load shows at once
    * (also without a network) and the server's answer replaces it when it comes. Resolves once
    * permissions are shown, kept or fresh (true), or the load has failed with nothing kept
-   * (false); it never rejects.
+   * (false); it never rejects. `sent`: the request, when it was sent before the store existed.
    */
-  function GetInfo(): Promise<boolean> {
+  function GetInfo(sent?: Promise<PlatformInfoAnswer>): Promise<boolean> {
     const current = ofThisUser
     let answered = false
     const copy = infoLoaded
@@ -83,7 +76,7 @@ export const stateStore = defineStore('user', () => {
       applyInfo(copy.answer)
       return true
     })
-    const fresh = platformCall<PlatformInfoAnswer>(INFO_PATH).then(
+    const fresh = (sent ?? sendInfoRequest()).then(
       (answer) => {
         answered = true
         if (!current()) return false
@@ -216,6 +209,12 @@ export const stateStore = defineStore('user', () => {
     clear,
   }
 })
+
+// The app's pinia comes with the store's code: only the platform pages use it, so a start on
+// another page loads none of it. (Tests set one of their own for each test.)
+if (!getActivePinia()) setActivePinia(createPinia())
+
+clearedWithUser(() => stateStore().clear())
 
 /** Pinia's usual name for the same store. */
 export const useStateStore = stateStore

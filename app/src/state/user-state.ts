@@ -1,9 +1,7 @@
-import { getActivePinia } from 'pinia'
 import { route } from '@/pages'
 import { platform } from '@/platform'
 import { findUserInfo, getAuth } from '@/utils/api'
 import { clearKeptAnswers } from '@/utils/kept-answers'
-import { stateStore } from './stateStore'
 
 /** The storage keys of a signed-in user, removed in this order; every other key stays. */
 export const SIGNED_IN_KEYS = [
@@ -17,6 +15,16 @@ export const SIGNED_IN_KEYS = [
   'forumToken',
 ] as const
 
+const storesOfTheUser: Array<() => void> = []
+
+/**
+ * A store of the user's data forgets them with the rest. It registers itself as its code loads:
+ * one that has not loaded holds nothing (and a start that uses none loads none).
+ */
+export function clearedWithUser(clear: () => void): void {
+  storesOfTheUser.push(clear)
+}
+
 /**
  * The one place where the app forgets its user: on sign-out, when a sign-in completes (the user
  * before may be someone else) and when a sign-in fails half-way. Empties the state store and
@@ -27,7 +35,7 @@ export const SIGNED_IN_KEYS = [
  * signs in again (after a time-out, say) keeps theirs and a failed sign-in takes nothing away.
  */
 export async function clearUserState(options: { signingIn?: boolean } = {}): Promise<void> {
-  if (getActivePinia()) stateStore().clear()
+  for (const clear of storesOfTheUser) clear()
   for (const key of SIGNED_IN_KEYS) await platform.storage.remove(key)
   if (!options.signingIn) await clearKeptAnswers()
 }

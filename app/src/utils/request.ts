@@ -1,5 +1,5 @@
-import { route } from '@/pages'
-import { platform, type HttpFailure } from '@/platform'
+import type { Route } from '@/pages'
+import { platform, whenPlatformInstalled, type HttpFailure } from '@/platform'
 import { settings } from '@/settings'
 import { storedText } from './text'
 import { topToast } from './top-toast'
@@ -55,6 +55,14 @@ export type PlatformList<T> = PlatformAnswer<{ rows: T[]; total: number }>
 
 /** A request failure: one of the result-code texts, or the HTTP client's record when no answer came. */
 export type RequestFailure = string | HttpFailure
+
+// The request layer is part of the start's first script, which holds no page table.
+const signInRoute: Route = '/pages/login/login'
+
+/** A failure's toast; one of the start's requests may fail before the toasts' code is there. */
+function failureToast(text: string): void {
+  whenPlatformInstalled(() => void topToast(text))
+}
 
 export const DEFAULT_TIMEOUT = 100000
 export const JSON_UTF8 = 'application/json;charset=UTF-8'
@@ -145,22 +153,22 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
   const code = resultCode(body)
   if (code === 200 || code === '200') return body as T
   if (code === 401) {
-    void topToast('登录已过期')
+    failureToast('登录已过期')
     await platform.storage.remove('token')
     await platform.storage.remove('SystemIdentifier')
-    void platform.navigation.reLaunch(route.login)
+    whenPlatformInstalled(() => void platform.navigation.reLaunch(signInRoute))
     throw '登录已过期，请重新登录。'
   }
   if (code === 500) {
     if (options.answerRefusals && !isPassingFailure(body)) return body as T
-    void topToast(bodyMessage(body) ?? '服务器异常')
+    failureToast(bodyMessage(body) ?? '服务器异常')
     throw '服务器异常请稍后重试'
   }
   if (code === 601) {
-    void topToast(bodyMessage(body) ?? '网络连接异常')
+    failureToast(bodyMessage(body) ?? '网络连接异常')
     throw '网络连接异常请稍后重试'
   }
-  void topToast(bodyMessage(body) ?? '服务器异常')
+  failureToast(bodyMessage(body) ?? '服务器异常')
   throw '服务器异常'
 }
 

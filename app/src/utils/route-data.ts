@@ -1,37 +1,20 @@
 import { getCurrentInstance, inject } from 'vue'
 import { pageContextKey, type PageContext } from '@/frame/lifecycle'
-import { routeRequests } from '@/pages'
+import { sendRouteRequests, takeStartRequests, type Started } from './start-requests'
 
 /**
  * The requests a page sends when it is first shown, started by the frame as soon as the server
  * addresses are known, while the page's code is still on its way; the page takes them on its
  * first showing instead of sending its own (so each goes once), and sends afresh on later ones.
  *
- * A page's entry in the page table (`routeRequests` in pages.ts) starts them and gives back
- * their promises; the page reads the answers as it would read its own requests'.
+ * A route's entry in `routeRequests` (utils/start-requests) starts them and gives back their
+ * promises; the page reads the answers as it would read its own requests'.
  */
-type Started = object
-
-let atStart: { route: string; started: Started } | undefined
 const forPage = new WeakMap<PageContext, Started>()
-
-function send(route: string): Started | undefined {
-  const started = routeRequests[route]?.()
-  // The page attaches its own handlers when it takes them; until then a failure is no surprise.
-  for (const request of Object.values(started ?? {})) if (request instanceof Promise) request.catch(() => {})
-  return started
-}
-
-/** Start-up, once the settings are read: the page the app opens on starts its requests. */
-export function startRouteRequests(route: string): void {
-  const started = send(route)
-  atStart = started ? { route, started } : undefined
-}
 
 /** Frame: a page was created; it takes what the start began for its route, or starts its own. */
 export function startPageRequests(context: PageContext): void {
-  const begun = atStart?.route === context.route ? atStart.started : send(context.route)
-  atStart = undefined
+  const begun = takeStartRequests(context.route) ?? sendRouteRequests(context.route)
   if (begun) forPage.set(context, begun)
 }
 

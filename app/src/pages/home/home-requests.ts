@@ -1,7 +1,7 @@
-import { fetchCourses, fetchNews } from '@/composables/use-content-previews'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { getAuth, refreshVipInfo } from '@/utils/api'
+import { fetchCourses, fetchNews } from '@/utils/content-previews'
 import { apiRequest, JSON_UTF8, type PlatformAnswer } from '@/utils/request'
 import { signInSubsystem } from '@/utils/subsystem-sign-in'
 import { storedText } from '@/utils/text'

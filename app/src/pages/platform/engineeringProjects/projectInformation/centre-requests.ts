@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { stateStore } from '@/state/stateStore'
+import { sendInfoRequest, type PlatformInfoAnswer } from '@/state/info-request'
 import { platformCall } from '@/utils/request'
 import type { ProjectRow } from './project-cards'
 
@@ -50,25 +50,38 @@ export function openAfterCards(): void {
   cardsPainted.open()
 }
 
-/** The store's loads of each showing: the user's info, then the dictionaries; resolves with whether the info came. */
-export function loadCentreState(): Promise<boolean> {
-  const store = stateStore()
+/**
+ * The store's loads of each showing: the user's info (`sentInfo` when a start sent it), then the
+ * dictionaries; resolves with whether the info came. The store's code comes with the page's: a
+ * start sends the info request before it is there.
+ */
+export function loadCentreState(sentInfo?: Promise<PlatformInfoAnswer>): Promise<boolean> {
   cardsPainted.open()
   cardsPainted = createGate()
-  const info = store.GetInfo()
-  for (const type of centreDicts) void store.GetDicts(type, { after: cardsPainted.opened })
-  return info
+  const after = cardsPainted.opened
+  return import('@/state/stateStore').then(({ stateStore }) => {
+    const store = stateStore()
+    const info = store.GetInfo(sentInfo)
+    for (const type of centreDicts) void store.GetDicts(type, { after })
+    return info
+  })
 }
 
 /**
- * A start on the project centre: its first rows (no search, first page) and the store's loads,
+ * A start on the project centre: its first rows (no search, first page) and the user's info,
  * sent as soon as the addresses are known. Nothing goes without a signed-in user.
  */
 export function sendCentreRequests() {
   const signedIn = platform.storage.get('userInfo').then((account) => !!account)
   const list = signedIn.then((yes) => (yes ? projectListRequest(1, '') : undefined))
   // Sent after the list request, as the page does.
-  const info = signedIn.then((yes) => (yes ? loadCentreState() : undefined))
+  const info = signedIn.then((yes) => {
+    if (!yes) return undefined
+    const sent = sendInfoRequest()
+    // The store reports its failure when it takes it.
+    sent.catch(() => {})
+    return loadCentreState(sent)
+  })
   return { list, info }
 }
 

@@ -264,9 +264,14 @@ function appChunk() {
       imports.set(info.id, info.importedIds)
     },
     generateBundle(_options, bundle) {
+      // (A build with an entry of its own, a test page's, has no app chunk and no such rule.)
+      if (!imports.has(appModule)) return
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
-      if (entry?.type === 'chunk' && entry.imports.length > 0)
+      if (entry?.type !== 'chunk') return
+      if (entry.imports.length > 0)
         this.error(`the first script must wait for no other, but imports ${entry.imports.join(', ')}`)
+      const library = entry.moduleIds.find((id) => /node_modules[\\/](@vue|vue|pinia|vant)[\\/]/.test(id))
+      if (library) this.error(`the first script must hold no Vue, pinia or Vant, but holds ${library}`)
     },
     transformIndexHtml: {
       order: 'post',

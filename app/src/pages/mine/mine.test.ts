@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { routes, TEST_API, useMemoryPlatform } from '@/test/memory'
@@ -112,6 +112,8 @@ describe('mine tab signed in', () => {
   it('copies the referral text', async () => {
     const { wrapper } = await signedIn()
     await tap(wrapper, '生成推荐码')
+    // The popup's code comes with its first opening.
+    await vi.waitFor(() => expect(document.querySelector('.mine__referral input')).not.toBeNull())
     const field = document.querySelector('.mine__referral input') as HTMLInputElement
     expect(field.value).toBe('/?inviteCode=CV2026A')
     expect(field.readOnly).toBe(true)

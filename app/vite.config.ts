@@ -130,7 +130,7 @@ function vantChunk(id: string): string | null {
   return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
 }
 
-/** Small helpers that the first screens share beyond the entry's. */
+/** Small helpers that the first screens of the home, the store and the project centre share beyond the entry's. */
 const START_HELPERS =
   /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in|after-paint)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
 

@@ -577,3 +577,21 @@ test.describe('a page whose code does not come', () => {
     await expect(topPage(app).locator('.policy-document')).toBeVisible()
   })
 })
+
+test("the mine tab's taps are answered while their helpers' code cannot be fetched", async ({
+  app,
+  standIn,
+}) => {
+  await app.route(/\/assets\/mine-helpers-[^/]*\.js$/, (route) => route.abort('connectionreset'))
+  await app.goto('/#/pages/mine/mine')
+  await topPage(app).getByText('修改密码').click()
+  await expect(app.getByText('请先登录')).toBeVisible()
+
+  await signInToPlatform(app, standIn)
+  await app.reload()
+  await expect(topPage(app).getByText('编辑资料')).toBeVisible()
+  await app.context().setOffline(true)
+  await topPage(app).getByText('水币余额').click()
+  await expect(app.getByText('网络不可用')).toBeVisible()
+  await app.context().setOffline(false)
+})

@@ -25,10 +25,10 @@ import { computed, ref } from 'vue'
 import { onShow } from '@/frame/lifecycle'
 import { platform } from '@/platform'
 import { readKept } from '@/utils/kept-answers'
-import { isNoAnswer } from '@/utils/request'
+import { isNoAnswer, NO_NETWORK } from '@/utils/request'
 import type { PageAnswer } from './use-paged-list'
 
-export const NO_NETWORK = '网络不可用'
+export { NO_NETWORK }
 
 interface PartState {
   /** When each kept answer shown in this part was read, by page (0 for a single read). */

@@ -189,6 +189,9 @@ export function platformCall<T = unknown>(
   })
 }
 
+/** What a page says where a request got no answer and nothing kept stands in for it. */
+export const NO_NETWORK = '网络不可用'
+
 /**
  * Whether a request failed without an answer (no connection, a dropped connection, a time-out):
  * the HTTP client's failure record, as opposed to the texts of a result code.

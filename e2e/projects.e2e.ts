@@ -34,7 +34,7 @@ const picture = Buffer.from(
 /** A card of the top page by the text of its title or body. */
 const card = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
-const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer .van-button')
+const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer button')
 
 /** The rows the top page's list holds; it draws only those near the view. */
 const rowsHeld = (app: Page) =>

@@ -7,6 +7,9 @@
 //
 // `npm run build`, then `npx tsx bench/centre-tasks.ts [runs] [build folder …]`: with folders
 // (an earlier build, say), each is measured in turn, run after run, so both see the same minutes.
+// For digging: BENCH_CPU=1 BENCH_MIN=13 shows the tasks Lighthouse's simulation would count (it
+// replays the unthrottled ones fourfold); BENCH_DUMP=file writes the trace with JS samples and
+// the stacks of forced layouts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
@@ -189,9 +192,9 @@ function readTrace(events: TraceEvent[], appUrl: string): Run {
 const overFifty = (run: Run) => run.tasks.reduce((sum, task) => sum + task.duration - 50, 0)
 const longest = (run: Run) => Math.max(0, ...run.tasks.map((task) => task.duration))
 const ms = (value: number) => value.toFixed(0).padStart(5)
-function spread(name: string, values: number[]) {
+function spread(name: string, values: number[], unit = ' ms') {
   console.log(
-    `  ${name.padEnd(30)} min ${ms(Math.min(...values))}   median ${ms(median(values))}   max ${ms(Math.max(...values))} ms`,
+    `  ${name.padEnd(30)} min ${ms(Math.min(...values))}   median ${ms(median(values))}   max ${ms(Math.max(...values))}${unit}`,
   )
 }
 
@@ -203,7 +206,9 @@ for (const dir of builds) {
   servers.push({ dir, standIn, storage: signedInStorage(standIn.db), runs: [] as Run[] })
 }
 try {
-  console.log(`project centre, signed in, cold, Chromium at 390×844, CPU ×4, ${runs} runs; ${machineLoad()}`)
+  console.log(
+    `project centre, signed in, cold, Chromium at 390×844, CPU ×${process.env.BENCH_CPU ?? 4}, ${runs} runs; ${machineLoad()}`,
+  )
   for (let n = 0; n < runs; n++) {
     for (const server of servers) {
       const run = await oneRun(server.standIn.appUrl, server.storage)

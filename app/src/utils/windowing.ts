@@ -46,3 +46,8 @@ export function whenIdle(timeout: number): Promise<void> {
     else setTimeout(resolve, Math.min(timeout, 100))
   })
 }
+
+/** Resolves in a task of its own, after what the current one still does (and its microtasks). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

@@ -102,7 +102,7 @@ async function oneRun(appUrl: string, storage: Record<string, unknown>): Promise
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
     const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', (event: { value: TraceEvent[] }) => events.push(...event.value))
+    cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as unknown as TraceEvent[])))
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.start', {
       traceConfig: {

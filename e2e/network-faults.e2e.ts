@@ -553,3 +553,27 @@ test.describe('project centre with a late or failed /getInfo', () => {
     await expect(first.getByRole('button', { name: '标段信息' })).toBeVisible()
   })
 })
+
+test.describe('a page whose code does not come', () => {
+  test('says 页面加载失败 with a retry that loads it; offline it says 网络不可用 and loads once back', async ({
+    app,
+  }) => {
+    await app.goto('/#/pages/mine/mine')
+    const code = /\/assets\/userServiceProtocol-[^/]*\.js$/
+    await app.route(code, (route) => route.abort('connectionreset'))
+    await topPage(app).getByText('用户服务协议').click()
+    await expect(topPage(app).getByRole('alert')).toContainText('页面加载失败')
+    await app.unroute(code)
+    await topPage(app).getByRole('button', { name: '重试' }).click()
+    await expect(topPage(app).getByText('重要提示').first()).toBeVisible()
+    expect(await app.locator('body').innerText()).not.toMatch(RAW_ERROR)
+
+    await app.goBack()
+    await app.context().setOffline(true)
+    await topPage(app).getByText('隐私政策').click()
+    await expect(topPage(app).getByRole('alert')).toContainText('网络不可用')
+    await app.context().setOffline(false)
+    await expect(topPage(app).getByRole('alert')).toHaveCount(0)
+    await expect(topPage(app).locator('.policy-document')).toBeVisible()
+  })
+})

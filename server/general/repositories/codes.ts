@@ -15,6 +15,12 @@ export const SMS_MAX_ATTEMPTS = 5
 export const SMS_PER_CLIENT_HOURLY = 10
 /** The most captchas kept at once; anybody may ask for one, so past it the oldest go first. */
 export const CAPTCHA_CAP = 5_000
+/**
+ * SMS codes are kept for a day, the longest window a rule above reads; and at most this many, the
+ * oldest going first, however many clients ask.
+ */
+export const SMS_KEPT_MS = 24 * 3600_000
+export const SMS_CAP = 20_000
 
 export type SmsPurpose = 'register' | 'forget'
 
@@ -76,10 +82,16 @@ export function sendSmsCode(
   const handle = randomUUID()
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const text = `【智慧Corvane】您的验证码为${code}，${SMS_LIFETIME_MS / 60_000}分钟内有效，请勿泄露给他人。`
-  db.prepare(
-    `INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at, client)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(handle, phone, code, purpose, userName, text, now, now + SMS_LIFETIME_MS, client)
+  db.transaction(() => {
+    db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - SMS_KEPT_MS)
+    db.prepare(
+      'DELETE FROM sms_codes WHERE rowid IN (SELECT rowid FROM sms_codes ORDER BY sent_at DESC, rowid DESC LIMIT -1 OFFSET ?)',
+    ).run(SMS_CAP - 1)
+    db.prepare(
+      `INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at, client)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(handle, phone, code, purpose, userName, text, now, now + SMS_LIFETIME_MS, client)
+  })()
   return { handle, code, text }
 }
 

@@ -11,7 +11,7 @@ import {
   generalTokenOf,
   type Servers,
 } from '../../test-support'
-import { CAPTCHA_CAP } from '../repositories/codes'
+import { CAPTCHA_CAP, SMS_CAP, SMS_KEPT_MS } from '../repositories/codes'
 import { SUBSYSTEM_TOKEN_CAP } from '../repositories/content'
 
 let servers: Servers
@@ -139,6 +139,32 @@ describe('rows anybody can add', () => {
     expect(count('SELECT COUNT(*) FROM captchas')).toBe(CAPTCHA_CAP)
     expect(count("SELECT COUNT(*) FROM captchas WHERE uuid IN ('old', 'filler-0')")).toBe(0)
     expect(count('SELECT COUNT(*) FROM captchas WHERE uuid = ?', newest.uuid)).toBe(1)
+  })
+
+  it('SMS codes go after a day and are capped, the newest kept', async () => {
+    const insert = servers.db.prepare(
+      "INSERT INTO sms_codes (handle, phone, code, purpose, user_name, text, sent_at, expires_at, client) VALUES (?, '13900001111', '123456', 'forget', '', '', ?, ?, ?)",
+    )
+    const now = Date.now()
+    servers.db.transaction(() => {
+      servers.db.prepare('DELETE FROM sms_codes').run()
+      insert.run('a-day-old', now - SMS_KEPT_MS - 1, now, '10.3.0.0')
+      // Each from its own client, sent more than an hour ago: none holds the next one back.
+      for (let i = 0; i < SMS_CAP; i++)
+        insert.run(`filler-${i}`, now - 7200_000 + i, now, `10.4.${i >> 8}.${i & 255}`)
+    })()
+    const { uuid, code } = await captcha('10.3.0.9')
+    const answer = await servers.general.inject({
+      method: 'POST',
+      url: '/findPhoneCode',
+      remoteAddress: '10.3.0.9',
+      headers: { ...APP_HEADERS, uuid, code },
+      payload: { phone: '13900002222' },
+    })
+    expect(answer.json().message).toBe('验证码已发送')
+    expect(count('SELECT COUNT(*) FROM sms_codes')).toBe(SMS_CAP)
+    expect(count("SELECT COUNT(*) FROM sms_codes WHERE handle IN ('a-day-old', 'filler-0')")).toBe(0)
+    expect(count("SELECT COUNT(*) FROM sms_codes WHERE phone = '13900002222'")).toBe(1)
   })
 
   it('guest platform tokens and sub-system tokens expire and are capped', async () => {

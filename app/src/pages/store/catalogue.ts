@@ -1,3 +1,4 @@
+import { useNoAnswerText } from '@/composables/use-no-answer-text'
 import { usePagedList } from '@/composables/use-paged-list'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
 
@@ -7,18 +8,20 @@ export const CATALOGUE_PAGE_SIZE = 10
 /**
  * The paged list of a catalogue page: posts `pageNo` and the fields of `body()` (read at each
  * request) to `url` and takes the answer's `object` list. A page shorter than a full one is the
- * last.
+ * last. `errorText` is the list's retry line ("网络不可用" without an answer).
  */
 export function useCatalogueList<T>(url: string, body: () => Record<string, unknown> = () => ({})) {
-  return usePagedList<T>({
-    fetch: async (pageNo) => {
+  const noAnswer = useNoAnswerText()
+  const paged = usePagedList<T>({
+    fetch: noAnswer.watch(async (pageNo: number) => {
       const answer = await apiRequest<GeneralAnswer<T[]>>({
         url,
         method: 'post',
         data: { pageNo, ...body() },
       })
       return { rows: Array.isArray(answer.object) ? answer.object : [] }
-    },
+    }),
     pageSize: CATALOGUE_PAGE_SIZE,
   })
+  return { ...paged, errorText: noAnswer.text }
 }

@@ -48,6 +48,18 @@ beforeEach(async () => {
 const count = () => page.find('.catalogue__count').text()
 
 describe('book town', () => {
+  it('says "网络不可用" when a page got no answer, and loads again once back online', async () => {
+    memory.network.set(false)
+    await showAgain()
+    await flushPromises()
+    expect(page.find('.van-list__error-text').text()).toBe('网络不可用')
+    memory.network.set(true)
+    await showAgain()
+    await flushPromises()
+    expect(page.find('.van-list__error-text').exists()).toBe(false)
+    expect(page.text()).toContain('水利书1')
+  })
+
   it('pages on, and asks for page 1 again whenever it replaces the list', async () => {
     // The test's screen has no height: the list asks for the next page until it is complete.
     expect(count()).toBe('产品数量：12册')

@@ -10,6 +10,7 @@ enableAutoUnmount(afterEach)
 
 let memory: MemoryPlatform
 let page: VueWrapper
+let showAgain: () => Promise<void>
 let cart: Array<Record<string, unknown>>
 
 const line = (id: number, priceY: number, priceV: number, num: number) => ({
@@ -37,7 +38,9 @@ async function open(vipInfo: unknown, deleteAnswer = { success: true, message: '
       },
     }),
   )
-  page = (await mountPage(Cart, { route: '/pages/store/shoppingCart/shoppingCart' })).wrapper
+  const mounted = await mountPage(Cart, { route: '/pages/store/shoppingCart/shoppingCart' })
+  page = mounted.wrapper
+  showAgain = mounted.showAgain
 }
 
 const sum = () => page.find('.cart__sum').text()
@@ -89,5 +92,20 @@ describe('cart', () => {
     expect(page.text()).toContain('~没有更多数据了~')
     expect(page.findComponent(List).props('finished')).toBe(true)
     expect(cartRequests()).toHaveLength(1)
+  })
+})
+
+describe('the cart failing to load', () => {
+  it('says "网络不可用" when no answer came, the list\'s retry line when the server failed', async () => {
+    await open({ vipIs: false })
+    memory.network.set(false)
+    await showAgain()
+    await flushPromises()
+    expect(page.find('.van-list__error-text').text()).toBe('网络不可用')
+    memory.network.set(true)
+    memory.answer(routes({ '/cart/selectShoppingCartAsPage': () => ({ code: 500, message: '服务器异常' }) }))
+    await showAgain()
+    await flushPromises()
+    expect(page.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
 })

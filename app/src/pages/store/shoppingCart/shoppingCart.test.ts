@@ -90,7 +90,7 @@ describe('cart', () => {
 
   it('asks for nothing more at the end once the whole cart is there', async () => {
     expect(page.text()).toContain('~没有更多数据了~')
-    expect(page.findComponent(PullRefreshList).props('isMore')).toBe(true)
+    expect(page.findComponent(PullRefreshList).props()).toMatchObject({ isMore: true })
     expect(cartRequests()).toHaveLength(1)
   })
 })

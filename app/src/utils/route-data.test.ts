@@ -110,7 +110,7 @@ describe('a start sends the first page’s requests before the page’s code is 
 
     const page = await openAsFrame(c.page, c.route)
     expect(sent()).toEqual(atStart)
-    // The centre draws its list once its bar has painted.
+    // The centre draws its list a few tasks after its mount.
     await vi.waitFor(() => expect(page.wrapper.text()).toContain(c.shows))
 
     await page.showAgain()

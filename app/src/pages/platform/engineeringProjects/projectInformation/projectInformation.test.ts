@@ -31,7 +31,7 @@ function serve(
   })
 }
 
-/** Mounts the centre and waits for its list, which mounts once the bar has painted. */
+/** Mounts the centre and waits for its list, which mounts two tasks after the page. */
 async function mountCentre(options?: MountPageOptions) {
   const mounted = await mountPage(ProjectCentre, options)
   await vi.waitFor(() => expect(mounted.wrapper.find('.pull-refresh-list').exists()).toBe(true))

@@ -96,16 +96,18 @@ const PLATFORM_LISTS = [
   /app[\\/]src[\\/]composables[\\/]use-(paged-list|dict|search-text|tab-status|option-status)\.ts$/,
   /app[\\/]src[\\/]utils[\\/](dict|hasPermission|option-status|windowing|list-answer)\.ts$/,
   /app[\\/]src[\\/]pages[\\/]platform[\\/][^\\/]+[\\/][^\\/]*-pages\.ts$/,
+  // The Vant controls that only these lists draw: the store's start does without them.
+  /node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh|search)[\\/]/,
 ]
 
 /**
- * Vant's base (styles and helpers) and the controls that the first screens of the tabs and the
- * project centre draw beyond the entry's: one chunk, not one for each.
+ * Vant's base (styles and helpers) and the controls that the first screens of the store and the
+ * project centre draw beyond the entry's: one chunk, not one for each. (The home and mine draw no
+ * Vant on their first screens.)
  */
 const VANT_START = new Set([
   ...['style', 'utils', 'composables', 'locale', 'lazyload'],
   ...['field', 'cell', 'cell-group', 'checkbox', 'checkbox-group', 'divider', 'action-sheet'],
-  ...['list', 'pull-refresh', 'search'],
   // The popup that every overlay is drawn in, and the controls that most screens draw.
   ...['popup', 'overlay', 'icon', 'badge', 'button', 'loading', 'config-provider'],
 ])
@@ -128,7 +130,7 @@ function vantChunk(id: string): string | null {
   return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
 }
 
-/** Small helpers that the first screens share beyond the entry's. */
+/** Small helpers that the first screens of the home, the store and the project centre share beyond the entry's. */
 const START_HELPERS =
   /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in|after-paint)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { routes, TEST_API, useMemoryPlatform } from '@/test/memory'
@@ -7,6 +7,10 @@ import { mountPage, tap } from '@/test/mount-page'
 import Mine from './mine.vue'
 
 let memory: MemoryPlatform
+
+// The page fetches its actions' helpers with the first tap that needs them; here they are loaded
+// once before the tests, so that each test's tap finds them as every tap after the first does.
+beforeAll(() => import('./mine-helpers'))
 let answers: Record<string, (req: HttpRequest) => unknown>
 
 const everyKey = {
@@ -112,6 +116,8 @@ describe('mine tab signed in', () => {
   it('copies the referral text', async () => {
     const { wrapper } = await signedIn()
     await tap(wrapper, '生成推荐码')
+    // The popup's code comes with its first opening.
+    await vi.waitFor(() => expect(document.querySelector('.mine__referral input')).not.toBeNull())
     const field = document.querySelector('.mine__referral input') as HTMLInputElement
     expect(field.value).toBe('/?inviteCode=CV2026A')
     expect(field.readOnly).toBe(true)

@@ -62,7 +62,7 @@ async function openCentreFromMine(app: Page, base = '/') {
 const cardOf = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
 const cardButton = (app: Page, text: string, button: string) =>
-  cardOf(app, text).locator('.uni-list-item-container__footer .van-button', { hasText: button })
+  cardOf(app, text).locator('.uni-list-item-container__footer button', { hasText: button })
 
 /** An editable demo project; with `pictured` one that holds rendering pictures. */
 function editableProject(standIn: StandIn, pictured = false) {

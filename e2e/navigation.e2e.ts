@@ -101,7 +101,7 @@ const sectionNameField = (app: Page) => topPage(app).getByRole('textbox', { name
 const cardOf = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
 const cardButton = (app: Page, text: string, button: string) =>
-  cardOf(app, text).locator('.uni-list-item-container__footer .van-button', { hasText: button })
+  cardOf(app, text).locator('.uni-list-item-container__footer button', { hasText: button })
 
 test.describe('a form that hands back to its list leaves one list; one Back leaves it', () => {
   test('project form and sort page back to the project centre, Back to the mine tab', async ({

@@ -71,7 +71,7 @@ async function scrollToEnd(app: Page) {
 /** The retry in place: the list's retry line or the page's retry button. */
 const retryControl = (app: Page) =>
   topPage(app)
-    .locator('.van-list__error-text')
+    .locator('.pull-refresh-list__retry')
     .or(topPage(app).getByRole('button', { name: '重试' }))
     .first()
 

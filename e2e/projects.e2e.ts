@@ -34,7 +34,7 @@ const picture = Buffer.from(
 /** A card of the top page by the text of its title or body. */
 const card = (app: Page, text: string) =>
   topPage(app).locator('.uni-list-item-container').filter({ hasText: text })
-const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer .van-button')
+const buttonsOf = (locator: Locator) => locator.locator('.uni-list-item-container__footer button')
 
 /** The rows the top page's list holds; it draws only those near the view. */
 const rowsHeld = (app: Page) =>
@@ -135,7 +135,7 @@ test.describe('project centre', () => {
     await expect.poll(() => rowsHeld(app)).toBe(total)
     await expect(topPage(app).getByText('~没有更多数据了~')).toBeVisible()
     const unknownCodes = await scrolledTo(app, card(app, '浦阳江下游排涝工程（历史数据）'))
-    await expect(unknownCodes.locator('.uni-list-item-container__right')).toHaveCount(0)
+    await expect(unknownCodes.locator('.uni-list-item-container__right')).toHaveText('')
     await expect(unknownCodes.locator('.project-centre__line').nth(2)).toHaveText('项目规模：')
     const box = await (await scrolledTo(app, card(app, '钱塘江北岸海塘安澜工程（杭州段）'))).boundingBox()
     expect(box!.width).toBeLessThanOrEqual(390)

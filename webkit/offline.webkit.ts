@@ -39,7 +39,7 @@ test('with every server gone, a reload starts from the service worker and shows 
   // The dictionaries of the labels are read once the cards have painted, the rows below the view
   // drawn by then too.
   await until(
-    async () => (await textsOf(browser, '.uni-list-item-container__right')).length > 0,
+    async () => (await textsOf(browser, '.uni-list-item-container__right')).some((text) => text !== ''),
     'the status labels',
   )
   const titles = await textsOf(browser, '.uni-list-item-container__title')

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import {
   createPageContext,
@@ -111,7 +111,8 @@ describe('a start sends the first page’s requests before the page’s code is 
 
     const page = await openAsFrame(c.page, c.route)
     expect(sent()).toEqual(atStart)
-    expect(page.wrapper.text()).toContain(c.shows)
+    // The centre draws its list a few tasks after its mount.
+    await vi.waitFor(() => expect(page.wrapper.text()).toContain(c.shows))
 
     await page.showAgain()
     for (const path of c.first) expect(sent().filter((p) => p === path)).toHaveLength(2)

@@ -24,10 +24,12 @@ export function measureWhenResized<E extends Element>(
  * scroll event, so the list is told, and draws the rows of that place rather than of the top.
  */
 export function rereadScrollWhenShown(scroller: HTMLElement): () => void {
-  let shown = scroller.clientHeight > 0
+  // Known from the first observation, which comes after layout: not read while the list mounts,
+  // which would lay the page out in that task.
+  let shown: boolean | undefined
   const watch = new ResizeObserver(() => {
     const now = scroller.clientHeight > 0
-    if (now && !shown) scroller.dispatchEvent(new Event('scroll'))
+    if (now && shown === false) scroller.dispatchEvent(new Event('scroll'))
     shown = now
   })
   watch.observe(scroller)
@@ -43,4 +45,9 @@ export function whenIdle(timeout: number): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
     else setTimeout(resolve, Math.min(timeout, 100))
   })
+}
+
+/** Resolves in a task of its own, after what the current one still does (and its microtasks). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }

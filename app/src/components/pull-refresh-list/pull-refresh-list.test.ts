@@ -31,7 +31,9 @@ describe('pull-refresh-list', () => {
       slots: { header: () => h('p', 'head'), row: ({ item }: { item: unknown }) => h('p', String(item)) },
     })
     await flushPromises()
-    expect(wrapper.find('.van-list').element.textContent).toBe((empty ? 'head' : 'heada') + text)
+    expect(wrapper.find('.pull-refresh-list__content').element.textContent).toBe(
+      (empty ? 'head' : 'heada') + text,
+    )
   })
 
   it('draws each row through the row slot, keyed by the named field, with its place in the list', async () => {
@@ -81,7 +83,7 @@ describe('pull-refresh-list', () => {
 
   it('a tap on the retry line asks for a retry, not for the next page', async () => {
     const wrapper = mount(PullRefreshList, { props: { error: true, items: [] } })
-    await wrapper.find('.van-list__error-text').trigger('click')
+    await wrapper.find('.pull-refresh-list__retry').trigger('click')
     await flushPromises()
     expect(wrapper.emitted('retry')).toHaveLength(1)
     expect(wrapper.emitted('reachBottom')).toBeUndefined()

@@ -35,4 +35,13 @@ describe('uni-list-item-container', () => {
     expect(wrapper.find('.uni-list-item-container__body').attributes('style')).toBeUndefined()
     expect(wrapper.find('.uni-list-item-container__footer').exists()).toBe(false)
   })
+
+  it('keeps the room of a right text to come, so the title is laid out once', () => {
+    const wrapper = mount(UniListItemContainer, {
+      props: { title: '钱塘江海塘安澜工程', rightTextRoom: '4em' },
+    })
+    const right = wrapper.find('.uni-list-item-container__right')
+    expect(right.text()).toBe('')
+    expect(right.attributes('style')).toContain('min-width: 4em')
+  })
 })

@@ -52,11 +52,11 @@ describe('book town', () => {
     memory.network.set(false)
     await showAgain()
     await flushPromises()
-    expect(page.find('.van-list__error-text').text()).toBe('网络不可用')
+    expect(page.find('.pull-refresh-list__retry').text()).toBe('网络不可用')
     memory.network.set(true)
     await showAgain()
     await flushPromises()
-    expect(page.find('.van-list__error-text').exists()).toBe(false)
+    expect(page.find('.pull-refresh-list__retry').exists()).toBe(false)
     expect(page.text()).toContain('水利书1')
   })
 

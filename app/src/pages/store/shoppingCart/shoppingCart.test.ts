@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { List } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PullRefreshList } from '@/components/pull-refresh-list'
 import type { MemoryPlatform } from '@/platform/memory'
 import { routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
@@ -90,7 +90,7 @@ describe('cart', () => {
 
   it('asks for nothing more at the end once the whole cart is there', async () => {
     expect(page.text()).toContain('~没有更多数据了~')
-    expect(page.findComponent(List).props('finished')).toBe(true)
+    expect(page.findComponent(PullRefreshList).props()).toMatchObject({ isMore: true })
     expect(cartRequests()).toHaveLength(1)
   })
 })
@@ -101,11 +101,11 @@ describe('the cart failing to load', () => {
     memory.network.set(false)
     await showAgain()
     await flushPromises()
-    expect(page.find('.van-list__error-text').text()).toBe('网络不可用')
+    expect(page.find('.pull-refresh-list__retry').text()).toBe('网络不可用')
     memory.network.set(true)
     memory.answer(routes({ '/cart/selectShoppingCartAsPage': () => ({ code: 500, message: '服务器异常' }) }))
     await showAgain()
     await flushPromises()
-    expect(page.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(page.find('.pull-refresh-list__retry').text()).toBe('加载失败，点击重试')
   })
 })

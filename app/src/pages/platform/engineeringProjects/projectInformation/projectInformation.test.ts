@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import { stateStore } from '@/state/stateStore'
 import { expectWarnings } from '@/test/console'
 import { bodyOf, json, pathOf, setUpPlatform } from '@/test/memory'
-import { mountPage } from '@/test/mount-page'
+import { mountPage, type MountPageOptions } from '@/test/mount-page'
 import ProjectCentre from './projectInformation.vue'
 
 const status = [
@@ -31,6 +31,14 @@ function serve(
   })
 }
 
+/** Mounts the centre and waits for its list, which mounts two tasks after the page. */
+async function mountCentre(options?: MountPageOptions) {
+  const mounted = await mountPage(ProjectCentre, options)
+  await vi.waitFor(() => expect(mounted.wrapper.find('.pull-refresh-list').exists()).toBe(true))
+  await flushPromises()
+  return mounted
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -39,7 +47,7 @@ describe('project centre', () => {
   it('without a signed-in profile sends nothing and only says so', async () => {
     const memory = setUpPlatform()
     serve(memory)
-    await mountPage(ProjectCentre, { permissions: [] })
+    await mountCentre({ permissions: [] })
     expect(memory.record.requests).toEqual([])
     expect(memory.record.toasts.map((t) => t.title)).toEqual(['请先登录'])
   })
@@ -48,12 +56,12 @@ describe('project centre', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre, { permissions: [] })
+    const { wrapper } = await mountCentre({ permissions: [] })
     const paths = () => memory.record.requests.map(pathOf)
     expect(paths()).toEqual(['/system/sysProjectInfo/list', '/getInfo'])
     expect(bodyOf(memory.record.requests[0])).toEqual({ pageNum: 1, pageSize: 10, projectName: '' })
     expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(2)
-    expect(wrapper.find('.uni-list-item-container__right').exists()).toBe(false)
+    expect(wrapper.find('.uni-list-item-container__right').text()).toBe('')
     await vi.waitFor(() =>
       expect(paths().slice(2)).toEqual(
         [
@@ -75,7 +83,7 @@ describe('project centre', () => {
     // A status code compares loosely; codes without an entry and missing names show nothing.
     expect(cards[0].find('.uni-list-item-container__right').text()).toBe('在建')
     expect(cards[0].findAll('.project-centre__line')[2].text()).toBe('项目规模：')
-    expect(cards[1].find('.uni-list-item-container__right').exists()).toBe(false)
+    expect(cards[1].find('.uni-list-item-container__right').text()).toBe('')
     expect(cards[1].find('.uni-list-item-container__title').exists()).toBe(false)
     // The buttons came with the permissions, after the list.
     expect(cards[0].findAll('button').map((b) => b.text())).toEqual([
@@ -101,7 +109,7 @@ describe('project centre', () => {
       if (path === '/getInfo') return new Promise<HttpResponse>((resolve) => (infoIn = resolve))
       return json({ code: 200, data: [] })
     })
-    const { wrapper, showAgain } = await mountPage(ProjectCentre, { permissions: [] })
+    const { wrapper, showAgain } = await mountCentre({ permissions: [] })
     const buttonsOf = () =>
       wrapper.findAll('.uni-list-item-container').map((card) => card.findAll('button').map((b) => b.text()))
     expect(buttonsOf()).toEqual([[], []])
@@ -123,7 +131,7 @@ describe('project centre', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountCentre()
     const card = wrapper.findAll('.uni-list-item-container')[0]
     await card
       .findAll('button')
@@ -148,7 +156,7 @@ describe('project centre', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const { wrapper } = await mountPage(ProjectCentre, { permissions: ['system:projectOrg:edit'] })
+    const { wrapper } = await mountCentre({ permissions: ['system:projectOrg:edit'] })
     stateStore().permissions = ['system:projectOrg:edit']
     await flushPromises()
     const [editable, readOnly] = wrapper.findAll('.uni-list-item-container')
@@ -171,7 +179,7 @@ describe('project centre', () => {
       await memory.platform.storage.set('userInfo', { userId: 1 })
       let listed: { rows: object[]; total: number } = { rows, total: 2 }
       serve(memory, () => listed)
-      const { wrapper, showAgain } = await mountPage(ProjectCentre)
+      const { wrapper, showAgain } = await mountCentre()
       const lists = () => memory.record.requests.filter((r) => pathOf(r) === '/system/sysProjectInfo/list')
 
       await wrapper.find('.project-centre__search input').setValue('  钱塘 % _ ')
@@ -201,7 +209,7 @@ describe('project centre without a network', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    const online = await mountPage(ProjectCentre, { permissions: [] })
+    const online = await mountCentre({ permissions: [] })
     expect(online.wrapper.find('.offline-banner').exists()).toBe(false)
     // The dictionaries are read behind the cards.
     await vi.waitFor(() => expect(online.wrapper.find('.uni-list-item-container__right').text()).toBe('在建'))
@@ -211,7 +219,7 @@ describe('project centre without a network', () => {
     // The next visit, with the store of a fresh start and no network.
     setActivePinia(createPinia())
     memory.network.set(false)
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountCentre()
     expect(wrapper.find('.offline-banner').text()).toMatch(/^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/)
     const cards = wrapper.findAll('.uni-list-item-container')
     expect(cards).toHaveLength(2)
@@ -225,12 +233,12 @@ describe('project centre without a network', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     serve(memory)
-    ;(await mountPage(ProjectCentre)).wrapper.unmount()
+    ;(await mountCentre()).wrapper.unmount()
     memory.answer(() => json({ code: 500, msg: '列表暂时不可用' }))
-    const { wrapper } = await mountPage(ProjectCentre)
+    const { wrapper } = await mountCentre()
     expect(wrapper.findAll('.uni-list-item-container')).toHaveLength(0)
     expect(wrapper.find('.offline-banner').exists()).toBe(false)
-    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(wrapper.find('.pull-refresh-list__retry').text()).toBe('加载失败，点击重试')
     expect(memory.record.toasts.map((t) => t.title)).toContain('列表暂时不可用')
   })
 
@@ -239,8 +247,8 @@ describe('project centre without a network', () => {
     const memory = setUpPlatform()
     await memory.platform.storage.set('userInfo', { userId: 1 })
     memory.network.set(false)
-    const { wrapper } = await mountPage(ProjectCentre)
-    expect(wrapper.find('.van-list__error-text').text()).toBe('网络不可用')
+    const { wrapper } = await mountCentre()
+    expect(wrapper.find('.pull-refresh-list__retry').text()).toBe('网络不可用')
     expect(memory.record.toasts).toEqual([])
   })
 })

@@ -1,0 +1,242 @@
+// The project centre's long tasks on a phone's CPU: a cold start of the signed-in centre in
+// Chromium at 390×844, the CPU slowed fourfold, the network unthrottled, traced. Prints every
+// main-thread task over 50 ms from the navigation until the cards have painted and 1 s after,
+// each with what it spent its time on (script, style, layout, paint) and its busiest script, then
+// min/median/max over the runs of the longest task, the tasks' time over 50 ms and when the cards
+// painted, with the machine's load.
+//
+// `npm run build`, then `npx tsx bench/centre-tasks.ts [runs] [build folder …]`: with folders
+// (an earlier build, say), each is measured in turn, run after run, so both see the same minutes.
+// For digging: BENCH_CPU=1 BENCH_MIN=13 shows the tasks Lighthouse's simulation would count (it
+// replays the unthrottled ones fourfold); BENCH_DUMP=file writes the trace with JS samples and
+// the stacks of forced layouts.
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium } from '@playwright/test'
+import { machineLoad, median } from './real-load'
+import { signedInStorage } from './signed-in'
+import { startBenchStandIn } from './stand-in'
+import { chromiumPath } from '../e2e/chromium'
+import { rootDir } from '../server/config'
+
+const args = process.argv.slice(2)
+const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 5
+const builds = args.filter((arg) => !/^\d+$/.test(arg))
+if (!builds.length) builds.push(path.join(rootDir, 'app', 'dist'))
+const CENTRE = '#/pages/platform/engineeringProjects/projectInformation/projectInformation'
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } }
+}
+
+interface Task {
+  start: number
+  duration: number
+  script: number
+  style: number
+  layout: number
+  paint: number
+  gc: number
+  /** The file of the longest script call in the task. */
+  busiest: string
+}
+
+interface Run {
+  tasks: Task[]
+  cardsPainted: number
+  fcp: number
+}
+
+const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles'])
+const LAYOUT = new Set(['Layout'])
+const PAINT = new Set([
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'Commit',
+  'PaintImage',
+])
+const GC = new Set(['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR'])
+const SCRIPT = new Set([
+  'EvaluateScript',
+  'FunctionCall',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+])
+
+/** Runs in the page before its scripts: marks the frame after the first card title is in. */
+const markCards = `
+new MutationObserver((_, observer) => {
+  if (!document.querySelector('.uni-list-item-container__title')) return
+  observer.disconnect()
+  requestAnimationFrame(() => setTimeout(() => performance.mark('cards-painted'), 0))
+}).observe(document, { childList: true, subtree: true })`
+
+async function oneRun(appUrl: string, storage: Record<string, unknown>): Promise<Run> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    }, storage)
+    await context.addInitScript({ content: markCards })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
+    const events: TraceEvent[] = []
+    cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as unknown as TraceEvent[])))
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'loading',
+          'v8',
+          'disabled-by-default-v8.gc',
+          ...(process.env.BENCH_DUMP
+            ? ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline.stack']
+            : []),
+        ],
+      },
+      transferMode: 'ReportEvents',
+    })
+    await page.goto(appUrl + CENTRE, { waitUntil: 'commit', timeout: 60_000 })
+    await page.waitForFunction(() => performance.getEntriesByName('cards-painted').length > 0, null, {
+      timeout: 60_000,
+    })
+    await page.waitForTimeout(1000)
+    await cdp.send('Tracing.end')
+    await complete
+    if (process.env.BENCH_DUMP) fs.writeFileSync(process.env.BENCH_DUMP, JSON.stringify(events))
+    return readTrace(events, appUrl)
+  } finally {
+    await browser.close()
+  }
+}
+
+function readTrace(events: TraceEvent[], appUrl: string): Run {
+  const marks = events.filter((event) => event.name === 'cards-painted')
+  const navigation = events.find(
+    (event) => event.name === 'navigationStart' && !!event.args?.data?.documentLoaderURL?.startsWith(appUrl),
+  )
+  const mark = marks[0]
+  if (!mark || !navigation) throw new Error('the trace holds no navigation or no cards')
+  const main = (event: TraceEvent) => event.pid === mark.pid && event.tid === mark.tid
+  const origin = navigation.ts
+  const until = mark.ts + 1_000_000
+  const fcpEvent = events.find((event) => main(event) && event.name === 'firstContentfulPaint')
+  const onMain = events.filter((event) => main(event) && event.ph === 'X' && event.dur !== undefined)
+  const tasks: Task[] = []
+  for (const task of onMain) {
+    if (
+      task.name !== 'RunTask' ||
+      task.dur! < Number(process.env.BENCH_MIN ?? 50) * 1000 ||
+      task.ts < origin ||
+      task.ts > until
+    )
+      continue
+    const end = task.ts + task.dur!
+    const inside = onMain.filter(
+      (event) => event !== task && event.ts >= task.ts && event.ts + event.dur! <= end,
+    )
+    const sum = (names: Set<string>) =>
+      inside.filter((event) => names.has(event.name)).reduce((total, event) => total + event.dur!, 0) / 1000
+    let busiest: TraceEvent | undefined
+    for (const event of inside)
+      if (SCRIPT.has(event.name) && (!busiest || event.dur! > busiest.dur!)) busiest = event
+    const style = sum(STYLE)
+    const layout = sum(LAYOUT)
+    const paint = sum(PAINT)
+    const gc = sum(GC)
+    const duration = task.dur! / 1000
+    tasks.push({
+      start: (task.ts - origin) / 1000,
+      duration,
+      script: Math.max(0, duration - style - layout - paint - gc),
+      style,
+      layout,
+      paint,
+      gc,
+      busiest: busiest
+        ? `${busiest.name} ${(busiest.args?.data?.url ?? '').replace(/^.*\//, '') || '(inline)'}`
+        : '',
+    })
+  }
+  return {
+    tasks,
+    cardsPainted: (mark.ts - origin) / 1000,
+    fcp: fcpEvent ? (fcpEvent.ts - origin) / 1000 : NaN,
+  }
+}
+
+const overFifty = (run: Run) => run.tasks.reduce((sum, task) => sum + task.duration - 50, 0)
+const longest = (run: Run) => Math.max(0, ...run.tasks.map((task) => task.duration))
+const ms = (value: number) => value.toFixed(0).padStart(5)
+function spread(name: string, values: number[], unit = ' ms') {
+  console.log(
+    `  ${name.padEnd(30)} min ${ms(Math.min(...values))}   median ${ms(median(values))}   max ${ms(Math.max(...values))}${unit}`,
+  )
+}
+
+const servers = []
+for (const dir of builds) {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no build in ${dir}`)
+  process.env.BENCH_APP_DIR = dir
+  const standIn = await startBenchStandIn()
+  servers.push({ dir, standIn, storage: signedInStorage(standIn.db), runs: [] as Run[] })
+}
+try {
+  console.log(
+    `project centre, signed in, cold, Chromium at 390×844, CPU ×${process.env.BENCH_CPU ?? 4}, ${runs} runs; ${machineLoad()}`,
+  )
+  for (let n = 0; n < runs; n++) {
+    for (const server of servers) {
+      const run = await oneRun(server.standIn.appUrl, server.storage)
+      server.runs.push(run)
+      console.log(
+        `${path.relative(process.cwd(), server.dir) || server.dir} run ${n + 1}: FCP ${ms(run.fcp)}, cards painted ${ms(run.cardsPainted)} ms; ${machineLoad()}`,
+      )
+      for (const task of run.tasks)
+        console.log(
+          `  task at ${ms(task.start)}: ${ms(task.duration)} ms = script ${ms(task.script)}, style ${ms(task.style)}, layout ${ms(task.layout)}, paint ${ms(task.paint)}, gc ${ms(task.gc)}   ${task.busiest}`,
+        )
+    }
+  }
+  for (const server of servers) {
+    console.log(`${server.dir}:`)
+    spread('longest task', server.runs.map(longest))
+    spread(
+      'tasks over 50 ms',
+      server.runs.map((run) => run.tasks.length),
+    )
+    spread('time over 50 ms', server.runs.map(overFifty))
+    spread(
+      'cards painted',
+      server.runs.map((run) => run.cardsPainted),
+    )
+  }
+  console.log(`after: ${machineLoad()}`)
+  console.log('Target: no task over 50 ms until the cards have painted and 1 s after.')
+} finally {
+  for (const server of servers) await server.standIn.close()
+}

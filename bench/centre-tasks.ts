@@ -5,7 +5,7 @@
 // min/median/max over the runs of the longest task, the tasks' time over 50 ms and when the cards
 // painted, with the machine's load.
 //
-// `npm run build`, then `npx tsx bench/centre-tasks.ts [runs] [build folder …]`: with folders
+// `npm run bench:centre-tasks -- [runs] [build folder …]` (builds first): with folders
 // (an earlier build, say), each is measured in turn, run after run, so both see the same minutes.
 // For digging: BENCH_CPU=1 BENCH_MIN=13 shows the tasks Lighthouse's simulation would count (it
 // replays the unthrottled ones fourfold); BENCH_DUMP=file writes the trace with JS samples and
@@ -228,6 +228,7 @@ try {
     spread(
       'tasks over 50 ms',
       server.runs.map((run) => run.tasks.length),
+      '',
     )
     spread('time over 50 ms', server.runs.map(overFifty))
     spread(

@@ -12,7 +12,8 @@
 // (the output says how many). The largest paint's element is named; the splash is never a page's
 // content (a run whose largest paint is the splash is marked so). Prints medians (min–max) and
 // each page's LCP ÷ the floor's, with the machine's load. Needs a build: `npm run build`, then
-// `npm run bench:lighthouse [runs] [--simulated | --real]`.
+// `npm run bench:lighthouse [runs] [--simulated | --real] [--one-origin]` (with the last, the app
+// server forwards the two servers' paths and settings.json points there: no cross-origin calls).
 import { chromium } from '@playwright/test'
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
 import { inFreshProfile, runLighthouse } from './lighthouse-profile'
@@ -26,6 +27,7 @@ const args = process.argv.slice(2)
 const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 3
 const simulated = !args.includes('--real')
 const real = !args.includes('--simulated')
+const oneOrigin = args.includes('--one-origin')
 
 interface PageSpec {
   name: string
@@ -189,7 +191,7 @@ const TARGETS =
   'Targets: LCP ≤ 1.3× the floor on home, store, mine and the centre; TBT ≤ 100 ms (Lighthouse mobile); CLS 0.'
 
 async function runSimulated() {
-  const standIn = await startBenchStandIn()
+  const standIn = await startBenchStandIn({ oneOrigin })
   const ports = {
     general: Number(new URL(standIn.generalUrl).port),
     platform: Number(new URL(standIn.platformUrl).port),
@@ -197,7 +199,7 @@ async function runSimulated() {
   const floor = await serveLikeTheApp(floorBuild.dist, ports)
   const results = new Map(pages.map((page) => [page.name, [] as LighthouseFigures[]]))
   console.log(
-    `\nLighthouse 12.2 mobile preset (simulated slow 4G, CPU ×4), ${runs} runs per page, a fresh profile each`,
+    `\nLighthouse 12.2 mobile preset (simulated slow 4G, CPU ×4), ${runs} runs per page, a fresh profile each${oneOrigin ? '; one origin' : ''}`,
   )
   console.log(`before: ${machineLoad()}`)
   try {
@@ -232,7 +234,7 @@ async function runSimulated() {
 }
 
 async function runReal() {
-  const standIn = await startThrottledStandIn()
+  const standIn = await startThrottledStandIn({ oneOrigin })
   const direct = standIn.direct
   const ports = {
     general: Number(new URL(direct.generalUrl).port),
@@ -245,7 +247,7 @@ async function runReal() {
   const results = new Map(pages.map((page) => [page.name, [] as RealFigures[]]))
   const cached = { count: 0 }
   console.log(
-    `\nReal throttling: a front adding ${standIn.link.latencyMs} ms per request, ${standIn.link.bitsPerSecond / 1e6} Mbit/s shared, CPU ×4, 390×844; ${runs} runs per page, a fresh context each; Chromium ${browser.version()}`,
+    `\nReal throttling: a front adding ${standIn.link.latencyMs} ms per request, ${standIn.link.bitsPerSecond / 1e6} Mbit/s shared, CPU ×4, 390×844; ${runs} runs per page, a fresh context each; Chromium ${browser.version()}${oneOrigin ? '; one origin' : ''}`,
   )
   console.log(`before: ${machineLoad()}`)
   try {

@@ -136,10 +136,11 @@ const START_HELPERS =
 
 /**
  * The pages a start may open whose code index.html asks for beside the entry's, with the pictures
- * their first screen shows as soon as their first answer is in. A start on any other page loads
- * its code once the entry runs.
+ * their first screen shows as soon as their first answer is in, and the modules it loads on its
+ * own as soon as that answer is in (`alsoLoads`, by path). A start on any other page loads its
+ * code once the entry runs.
  */
-const START_PAGES: Record<string, { module: string; pictures?: string[] }> = {
+const START_PAGES: Record<string, { module: string; pictures?: string[]; alsoLoads?: RegExp[] }> = {
   '/pages/home/home': { module: 'src/pages/home/home.vue' },
   '/pages/store/store': {
     module: 'src/pages/store/store.vue',
@@ -148,6 +149,8 @@ const START_PAGES: Record<string, { module: string; pictures?: string[] }> = {
   '/pages/mine/mine': { module: 'src/pages/mine/mine.vue' },
   '/pages/platform/engineeringProjects/projectInformation/projectInformation': {
     module: 'src/pages/platform/engineeringProjects/projectInformation/projectInformation.vue',
+    // IndexedDB's wrapper, which keeps the list's answer for reading offline.
+    alsoLoads: [/node_modules[\\/]idb[\\/]/],
   },
 }
 const ENTRY_ROUTE = '/pages/home/home'
@@ -168,7 +171,7 @@ function startInParallel(): Plugin {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk')
-        const filesOf = (module: string) => {
+        const filesOf = (module: string, alsoLoads: RegExp[] = []) => {
           const scripts = new Set<string>()
           const styles = new Set<string>()
           const collect = (fileName: string) => {
@@ -180,12 +183,14 @@ function startInParallel(): Plugin {
           }
           const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module))
           if (page) collect(page.fileName)
+          for (const pattern of alsoLoads)
+            for (const chunk of chunks) if (pattern.test(chunk.facadeModuleId ?? '')) collect(chunk.fileName)
           return { scripts: [...scripts], styles: [...styles] }
         }
         const files = Object.entries(START_PAGES).map(([route, page]) => ({
           route,
           page,
-          ...filesOf(page.module),
+          ...filesOf(page.module, page.alsoLoads),
         }))
         // What every start page needs, index.html names itself: one step fewer on its way.
         const shared = files

@@ -231,7 +231,6 @@ function startInParallel(): Plugin {
   }
 }
 
-// ---- Block of the start's two scripts (first script and app chunk) ----
 /**
  * The start's first script (main.ts) holds only what the first page's requests need; the app it
  * loads (start-app.ts: Vue, the frame, the whole platform, the page table) is one chunk of its
@@ -309,7 +308,6 @@ function appChunk() {
   return { plugin, group }
 }
 const startScripts = appChunk()
-// ---- End of the block of the start's two scripts ----
 
 /**
  * The installed app: its manifest and a service worker of its own (`src/platform/web/sw.ts`), which

@@ -13,7 +13,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { machineLoad, median } from './real-load'
+import { machineLoad, median, phoneContext } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn } from './stand-in'
 import { chromiumPath } from '../e2e/chromium'
@@ -85,18 +85,7 @@ new MutationObserver((_, observer) => {
 async function oneRun(appUrl: string, storage: Record<string, unknown>): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    })
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, storage)
+    const context = await phoneContext(browser, storage)
     await context.addInitScript({ content: markCards })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

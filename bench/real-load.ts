@@ -88,21 +88,29 @@ export interface RealStart {
   ready: string
 }
 
-export async function measureRealStart(browser: Browser, link: Link, start: RealStart): Promise<RealFigures> {
+/**
+ * A fresh browser context of a phone (390×844, touch) whose storage holds `storage` when the app
+ * starts. The service worker stays out: it would start only after the figures anyway.
+ */
+export async function phoneContext(browser: Browser, storage: Record<string, unknown> = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    // The worker would start only after the figures anyway; it stays out of them.
     serviceWorkers: 'block',
   })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+  }, storage)
+  return context
+}
+
+export async function measureRealStart(browser: Browser, link: Link, start: RealStart): Promise<RealFigures> {
+  const context = await phoneContext(browser, start.storage)
   try {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, start.storage ?? {})
     // As text: the bundler that runs this file names functions through a helper of its own.
     await context.addInitScript({
       content: `window.__name = (f) => f; (${recorder.toString()})(${JSON.stringify(start.ready)})`,

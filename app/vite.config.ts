@@ -86,18 +86,17 @@ const FORM_KIT = [
 ]
 
 /**
- * What the platform's list pages share (the pull-to-refresh list and its windowing, list cards,
- * the search field, kept answers, dictionaries and permissions), in one chunk: the project centre
- * starts with a few files instead of a score of small ones.
+ * What the platform's list pages share (the pull-to-refresh list, list cards, the search field,
+ * kept answers, dictionaries and permissions), in one chunk: the project centre starts with a few
+ * files instead of a score of small ones. Not the windowing of long lists (`windowed-rows.vue`
+ * and its library), which comes only once a list grows long.
  */
 const PLATFORM_LISTS = [
-  /node_modules[\\/]@tanstack[\\/]/,
-  /app[\\/]src[\\/]components[\\/](line-icon|list-search|offline-banner|pull-refresh-list|uni-list-item-container)[\\/]/,
+  /app[\\/]src[\\/]components[\\/](line-icon|list-search|offline-banner|uni-list-item-container)[\\/]/,
+  /app[\\/]src[\\/]components[\\/]pull-refresh-list[\\/](?!windowed-rows)/,
   /app[\\/]src[\\/]composables[\\/]use-(paged-list|dict|search-text|tab-status|option-status)\.ts$/,
   /app[\\/]src[\\/]utils[\\/](dict|hasPermission|option-status|windowing|list-answer)\.ts$/,
   /app[\\/]src[\\/]pages[\\/]platform[\\/][^\\/]+[\\/][^\\/]*-pages\.ts$/,
-  // The Vant controls that only these lists draw: the store's start does without them.
-  /node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh|search)[\\/]/,
 ]
 
 /**

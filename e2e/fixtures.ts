@@ -147,6 +147,6 @@ export async function pullToRefresh(app: Page) {
     })
   await touch('touchStart', box.y + 20)
   for (const dy of [40, 55, 90, 130, 170]) await touch('touchMove', box.y + dy)
-  await expect(list.locator('.van-pull-refresh__head')).toHaveText('松开刷新')
+  await expect(list.locator('.pull-refresh-list__head')).toHaveText('松开刷新')
   await touch('touchEnd')
 }

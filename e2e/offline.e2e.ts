@@ -504,7 +504,7 @@ test.describe('bad input', () => {
     const list = topPage(app).locator('.pull-refresh-list')
     await pullToRefresh(app)
     await expect(banner(app)).toHaveText(KEPT_BANNER)
-    await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
+    await expect(list.locator('.pull-refresh-list__head')).toHaveText('')
     await expect(cards(app).locator('.uni-list-item-container__title')).toHaveText(names)
     await expect.poll(() => rowsHeld(app)).toBe(10)
   })

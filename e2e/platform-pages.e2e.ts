@@ -447,7 +447,7 @@ test.describe('tap targets and contrast', () => {
   async function smallTargets(app: Page) {
     return topPage(app).evaluate((page) => {
       const controls = page.querySelectorAll<HTMLElement>(
-        'button, a, [role="button"], [role="link"], [role="tab"], .van-search__field, .van-field__clear',
+        'button, a, [role="button"], [role="link"], [role="tab"], .list-search__field',
       )
       const small: string[] = []
       for (const control of controls) {
@@ -542,10 +542,10 @@ test.describe('tap targets and contrast', () => {
         .evaluate((element) => element.scrollTo(0, element.scrollHeight / 2))
       problems.push(...(await smallTargets(app)))
       // With a search typed, its clear button too.
-      const search = topPage(app).locator('.van-search input')
+      const search = topPage(app).locator('.list-search input')
       if (await search.count()) {
         await search.fill('工程')
-        await expect(topPage(app).locator('.van-field__clear')).toBeVisible()
+        await expect(topPage(app).locator('.list-search__clear')).toBeVisible()
         problems.push(...(await smallTargets(app)))
       }
       expect(problems, address).toEqual([])

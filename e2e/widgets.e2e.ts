@@ -188,7 +188,7 @@ test.describe('pull-to-refresh paged list', () => {
     const cdp = await app.context().newCDPSession(app)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-    const head = list.locator('.van-pull-refresh__head')
+    const head = list.locator('.pull-refresh-list__head')
     // Every text the head shows, in order: "刷新成功" stays only half a second.
     await head.evaluate((el) => {
       const seen: string[] = []

@@ -1,4 +1,4 @@
-import { measureElement, type Virtualizer } from '@tanstack/vue-virtual'
+import type { Virtualizer } from '@tanstack/vue-virtual'
 
 /**
  * How a windowed list measures its rows: only from the browser's resize observations, which
@@ -11,7 +11,8 @@ export function measureWhenResized<E extends Element>(
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, E>,
 ): number {
-  if (entry) return measureElement(element, entry, instance)
+  // As the windowing's own measure does, without its code: a list's first rows are drawn without it.
+  if (entry) return Math.round(entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height)
   const index = instance.indexFromElement(element)
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)

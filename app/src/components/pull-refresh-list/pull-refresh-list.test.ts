@@ -1,19 +1,22 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
 import { usePagedList } from '@/composables/use-paged-list'
-import { mountWithVant as mount } from '@/test/mount'
 import PullRefreshList from './pull-refresh-list.vue'
 
-/** The user lets go past the threshold (the finger itself is driven in the browser tests). */
-async function letGoPastThreshold(wrapper: VueWrapper) {
-  const pull = wrapper.findComponent(PullRefresh)
-  pull.vm.$emit('update:modelValue', true)
-  pull.vm.$emit('refresh')
-  await nextTick()
+/** A finger on the list at the top, moved down through `ys` (px from where it went down), let go. */
+async function pull(wrapper: VueWrapper, ys: number[], { x = 0, letGo = true } = {}) {
+  const track = wrapper.find('.pull-refresh-list__track')
+  await track.trigger('touchstart', { touches: [{ clientX: 100, clientY: 0 }] })
+  for (const y of ys) await track.trigger('touchmove', { touches: [{ clientX: 100 + x, clientY: y }] })
+  if (letGo) await track.trigger('touchend', { touches: [] })
 }
-const head = (wrapper: VueWrapper) => wrapper.find('.van-pull-refresh__head').text()
+/** The user lets go past the threshold (the finger itself is driven in the browser tests too). */
+const letGoPastThreshold = (wrapper: VueWrapper) => pull(wrapper, [20, 60, 120])
+const head = (wrapper: VueWrapper) => wrapper.find('.pull-refresh-list__head').text()
+const pulledBy = (wrapper: VueWrapper) =>
+  /translate3d\(0, (\d+)px/.exec(wrapper.find('.pull-refresh-list__track').attributes('style') ?? '')?.[1] ??
+  '0'
 
 describe('pull-refresh-list', () => {
   it.each([
@@ -64,21 +67,49 @@ describe('pull-refresh-list', () => {
     expect(new Set(chars.map((c) => c.attributes('style'))).size).toBe(8)
   })
 
-  it('hands out a callback on refresh, shows the loading text until it is called, then 刷新成功', async () => {
-    const wrapper = mount(PullRefreshList, { props: { refresherBackground: '#F5F5F5' } })
-    expect(wrapper.find('.van-pull-refresh').attributes('style')).toContain('background: #F5F5F5')
-    await letGoPastThreshold(wrapper)
-    const [done] = wrapper.emitted('refresh')![0] as [() => void]
-    expect(head(wrapper)).toBe('拼命加载中...')
-    done()
-    await nextTick()
-    await nextTick()
-    expect(head(wrapper)).toBe('刷新成功')
+  it('hands out a callback on refresh, shows the loading text until it is called, then 刷新成功 for half a second', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(PullRefreshList, { props: { refresherBackground: '#F5F5F5' } })
+      expect(wrapper.find('.pull-refresh-list__pull').attributes('style')).toContain('background: #F5F5F5')
+      await letGoPastThreshold(wrapper)
+      const [done] = wrapper.emitted('refresh')![0] as [() => void]
+      expect([head(wrapper), pulledBy(wrapper)]).toEqual(['拼命加载中...', '50'])
+      // Pulling again meanwhile does nothing.
+      await pull(wrapper, [30, 90])
+      expect(wrapper.emitted('refresh')).toHaveLength(1)
+      done()
+      await nextTick()
+      expect([head(wrapper), pulledBy(wrapper)]).toEqual(['刷新成功', '50'])
+      vi.advanceTimersByTime(500)
+      await nextTick()
+      expect([head(wrapper), pulledBy(wrapper)]).toEqual(['', '0'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
-  it('turns pulling off when pull-to-refresh is off', () => {
-    const wrapper = mount(PullRefreshList, { props: { refresher: false } })
-    expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
+  it.each([
+    // The head's text and how far the content has moved, with the finger still down; then whether letting go refreshes.
+    ['a short pull', [20, 40], {}, {}, '下拉加载', '40', false],
+    ['a pull past the head, damped', [20, 60, 90], {}, {}, '松开刷新', '70', true],
+    ['a move up', [-20, -60], {}, {}, '', '0', false],
+    ['a sideways move', [5, 20], { x: 60 }, {}, '', '0', false],
+    ['a pull with pull-to-refresh off', [20, 120], {}, { refresher: false }, '', '0', false],
+  ])('%s', async (_, ys, finger, props, text, distance, refreshes) => {
+    const wrapper = mount(PullRefreshList, { props })
+    await pull(wrapper, ys, { ...finger, letGo: false })
+    expect([head(wrapper), pulledBy(wrapper)]).toEqual([text, distance])
+    await wrapper.find('.pull-refresh-list__track').trigger('touchend', { touches: [] })
+    expect(!!wrapper.emitted('refresh')).toBe(refreshes)
+    if (!refreshes) expect([head(wrapper), pulledBy(wrapper)]).toEqual(['', '0'])
+  })
+
+  it('does not pull a list scrolled down: the finger scrolls it', async () => {
+    const wrapper = mount(PullRefreshList)
+    wrapper.find('.pull-refresh-list').element.scrollTop = 200
+    await pull(wrapper, [20, 120])
+    expect([head(wrapper), pulledBy(wrapper), wrapper.emitted('refresh')]).toEqual(['', '0', undefined])
   })
 
   it('a tap on the retry line asks for a retry, not for the next page', async () => {
@@ -110,8 +141,8 @@ describe('pull-refresh-list', () => {
     expect(wrapper.text()).toContain('~没有更多数据了~')
   })
 
-  it('draws rows in steps: none in the mount, those in view in the next frame, the overscan after it painted', async () => {
-    // A list 400 px high of rows estimated at 100 px: four in view, overscan 2.
+  it('draws rows in steps: none in the mount, those that fill the view in the next frame, the others after it painted', async () => {
+    // A list 400 px high of rows estimated at 100 px: four fill it.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
     const frames: FrameRequestCallback[] = []
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -129,12 +160,12 @@ describe('pull-refresh-list', () => {
       await nextTick()
     }
     try {
-      const items = ref(Array.from({ length: 20 }, (_, n) => n))
+      const items = ref(Array.from({ length: 8 }, (_, n) => n))
       const wrapper = mount({
         setup: () => () =>
           h(
             PullRefreshList,
-            { items: items.value, estimateSize: 100, overscan: 2 },
+            { items: items.value, estimateSize: 100 },
             { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
           ),
       })
@@ -144,7 +175,11 @@ describe('pull-refresh-list', () => {
       await runFrame()
       expect(drawn()).toEqual([0, 1, 2, 3])
       await runFrameAndTask()
-      expect(drawn()).toEqual([0, 1, 2, 3, 4, 5])
+      expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+      // A page more: drawn at once, below the others.
+      items.value = [...items.value, 8, 9]
+      await nextTick()
+      expect(drawn()).toHaveLength(10)
       // Emptied and filled again (a new search): the rows in view first, again.
       items.value = []
       await flushPromises()
@@ -154,9 +189,30 @@ describe('pull-refresh-list', () => {
       await runFrameAndTask()
       expect(drawn()).toEqual([7, 8, 9, 10, 11, 12])
     } finally {
-      height.mockRestore()
+      height.mockReturnValue(100_000) // as the tests' setup has it
       frame.mockRestore()
     }
+  })
+
+  it('a list grown past 20 rows is windowed, its rows in their places', async () => {
+    const items = ref(Array.from({ length: 20 }, (_, n) => n))
+    const wrapper = mount({
+      setup: () => () =>
+        h(
+          PullRefreshList,
+          { items: items.value, estimateSize: 100 },
+          { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+        ),
+    })
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+    expect(wrapper.find('.windowed-rows').exists()).toBe(false)
+    items.value = Array.from({ length: 30 }, (_, n) => n)
+    await vi.waitFor(() => expect(wrapper.find('.windowed-rows').exists()).toBe(true))
+    await flushPromises()
+    const rows = wrapper.findAll('[role="listitem"]')
+    expect(rows.map((row) => row.text())).toEqual(items.value.map(String))
+    expect(rows[29].attributes('style')).toContain('translateY(2900px)')
   })
 
   it.each([
@@ -168,10 +224,14 @@ describe('pull-refresh-list', () => {
   ])('scrolled %s, it asks for the next page %i times', async (_, scrollTop, state, asked) => {
     // 20 rows of 100 px and the 50 px line below them, in a view 400 px high.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
+    const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2050)
     try {
       const items = Array.from({ length: 20 }, (_, n) => n)
-      const wrapper = mount(PullRefreshList, { props: { items, estimateSize: 100, ...state } })
-      await flushPromises()
+      const wrapper = mount(PullRefreshList, {
+        props: { items, estimateSize: 100, ...state },
+        slots: { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+      })
+      await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(20))
       expect(wrapper.emitted('reachBottom')).toBeUndefined()
       const scroller = wrapper.find('.pull-refresh-list').element
       scroller.scrollTop = scrollTop
@@ -179,7 +239,8 @@ describe('pull-refresh-list', () => {
       await flushPromises()
       expect(wrapper.emitted('reachBottom') ?? []).toHaveLength(asked)
     } finally {
-      height.mockRestore()
+      height.mockReturnValue(100_000) // as the tests' setup has it
+      content.mockRestore()
     }
   })
 })

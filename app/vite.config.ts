@@ -87,12 +87,19 @@ const FORM_KIT = [
 
 /**
  * What the platform's list pages share (the pull-to-refresh list, list cards, the search field,
- * kept answers, dictionaries and permissions), in one chunk: the project centre starts with a few
- * files instead of a score of small ones. Not the windowing of long lists (`windowed-rows.vue`
- * and its library), which comes only once a list grows long.
+ * kept answers, dictionaries and permissions, the state store with pinia, the pages' shared
+ * stylesheet), in one chunk: the project centre starts with a few files instead of a score of
+ * small ones (on a phone's six connections a file more can be a round trip more). Not the
+ * windowing of long lists (`windowed-rows.vue` and its library), which comes only once a list
+ * grows long.
  */
 const PLATFORM_LISTS = [
-  /app[\\/]src[\\/]components[\\/](line-icon|list-search|offline-banner|uni-list-item-container)[\\/]/,
+  /node_modules[\\/]pinia[\\/]/,
+  /app[\\/]src[\\/]state[\\/]stateStore\.ts$/,
+  /app[\\/]src[\\/]pages[\\/]platform[\\/]platform-pages\.css$/,
+  // The centre's own styles: its stylesheet would be one more file on its way.
+  /projectInformation\.vue\?vue&type=style/,
+  /app[\\/]src[\\/]components[\\/](card-button|line-icon|list-search|offline-banner|uni-list-item-container)[\\/]/,
   /app[\\/]src[\\/]components[\\/]pull-refresh-list[\\/](?!windowed-rows)/,
   /app[\\/]src[\\/]composables[\\/]use-(paged-list|dict|search-text|tab-status|option-status)\.ts$/,
   /app[\\/]src[\\/]utils[\\/](dict|hasPermission|option-status|windowing|list-answer)\.ts$/,

@@ -141,8 +141,8 @@ describe('pull-refresh-list', () => {
     expect(wrapper.text()).toContain('~没有更多数据了~')
   })
 
-  it('draws rows in steps: none in the mount, those that fill the view in the next frame, the others after it painted', async () => {
-    // A list 400 px high of rows estimated at 100 px: four fill it.
+  it('draws rows in steps: none in the mount, half a view in the next frame, the rest of the view in the one after, the others once it painted', async () => {
+    // A list 400 px high of rows estimated at 100 px: two fill its top half, four the whole.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
     const frames: FrameRequestCallback[] = []
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -173,6 +173,8 @@ describe('pull-refresh-list', () => {
       await nextTick()
       expect(drawn()).toEqual([])
       await runFrame()
+      expect(drawn()).toEqual([0, 1])
+      await runFrame()
       expect(drawn()).toEqual([0, 1, 2, 3])
       await runFrameAndTask()
       expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
@@ -185,6 +187,8 @@ describe('pull-refresh-list', () => {
       await flushPromises()
       items.value = [7, 8, 9, 10, 11, 12]
       await nextTick()
+      expect(drawn()).toEqual([7, 8])
+      await runFrame()
       expect(drawn()).toEqual([7, 8, 9, 10])
       await runFrameAndTask()
       expect(drawn()).toEqual([7, 8, 9, 10, 11, 12])

@@ -33,23 +33,31 @@ interface PageSpec {
   name: string
   /** Where on the app (empty for the floor, which has its own address). */
   hash: string
-  floor?: boolean
+  floor?: 'plain' | 'data'
+  /** The floor with this page's data that it is measured against too (simulated runs). */
+  dataFloor?: string
   signedIn?: boolean
   /** A selector that matches once the page's content is there (real runs). */
   ready: string
 }
 
 const pages: PageSpec[] = [
-  { name: 'floor page', hash: '', floor: true, ready: 'main p' },
-  { name: 'home', hash: '', ready: '.home-content__news' },
-  { name: 'store', hash: '#/pages/store/store', ready: '.kind__picture' },
+  { name: 'floor page', hash: '', floor: 'plain', ready: 'main p' },
+  { name: 'home', hash: '', dataFloor: 'floor + news', ready: '.home-content__news' },
+  { name: 'store', hash: '#/pages/store/store', dataFloor: 'floor + catalogue', ready: '.kind__picture' },
   { name: 'mine', hash: '#/pages/mine/mine', ready: '.mine__row-label' },
   {
     name: 'project centre (signed in)',
     hash: '#/pages/platform/engineeringProjects/projectInformation/projectInformation',
+    dataFloor: 'floor + project list',
     signedIn: true,
     ready: '.uni-list-item-container',
   },
+  // The floor page drawn once the least that each data page must fetch has come (see floor-page.ts):
+  // what no build of the app can beat on these servers; the real runs leave them out.
+  { name: 'floor + news', hash: '#home', floor: 'data', ready: 'main p' },
+  { name: 'floor + catalogue', hash: '#store', floor: 'data', ready: 'main p' },
+  { name: 'floor + project list', hash: '#centre', floor: 'data', signedIn: true, ready: 'main p' },
 ]
 
 interface LighthouseFigures {
@@ -191,8 +199,10 @@ const TARGETS =
   'Targets: LCP ≤ 1.3× the floor on home, store, mine and the centre; TBT ≤ 100 ms (Lighthouse mobile); CLS 0.'
 
 async function runSimulated() {
-  const standIn = await startBenchStandIn({ oneOrigin })
-  const ports = {
+  let ports = { general: 0, platform: 0 }
+  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, () => ports)
+  const standIn = await startBenchStandIn({ oneOrigin, extraOrigins: [new URL(dataFloor.url).origin] })
+  ports = {
     general: Number(new URL(standIn.generalUrl).port),
     platform: Number(new URL(standIn.platformUrl).port),
   }
@@ -205,7 +215,12 @@ async function runSimulated() {
   try {
     for (let run = 0; run < runs; run++) {
       for (const page of pages) {
-        const url = page.floor ? floor.url : standIn.appUrl + page.hash
+        const url =
+          page.floor === 'plain'
+            ? floor.url
+            : page.floor === 'data'
+              ? dataFloor.url + page.hash
+              : standIn.appUrl + page.hash
         results
           .get(page.name)!
           .push(await lighthouseCold(url, page.signedIn ? signedInStorage(standIn.db) : undefined))
@@ -213,6 +228,7 @@ async function runSimulated() {
     }
   } finally {
     await floor.close()
+    await dataFloor.close()
     await standIn.close()
   }
   console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
@@ -220,18 +236,26 @@ async function runSimulated() {
     `Strictly cold: ${thrownAway.cached} run(s) thrown away for answers from a cache, ${thrownAway.empty} for giving no figures; each run again.`,
   )
   console.log(
-    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT'.padEnd(7)} ${'CLS'.padEnd(6)} ${'bytes'.padEnd(9)} perf  LCP element`,
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'÷data'.padEnd(6)} ${'FCP s'.padEnd(6)} ${'TBT'.padEnd(7)} ${'CLS'.padEnd(6)} ${'bytes'.padEnd(9)} perf  LCP element`,
   )
-  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
+  const lcpsOf = (name: string) => results.get(name)!.map((entry) => entry.lcp)
+  const floorLcps = lcpsOf('floor page')
   for (const page of pages) {
     const list = results.get(page.name)!
     const of = (key: keyof LighthouseFigures) => list.map((entry) => Number(entry[key]))
+    const toData = page.dataFloor ? ratio(of('lcp'), lcpsOf(page.dataFloor)) : ''
     console.log(
-      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${median(of('cls')).toFixed(3).padEnd(6)} ${kb(of('bytes')).padEnd(9)} ${String(median(of('score'))).padEnd(5)} ${element(list)}`,
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${toData.padEnd(6)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${median(of('cls')).toFixed(3).padEnd(6)} ${kb(of('bytes')).padEnd(9)} ${String(median(of('score'))).padEnd(5)} ${element(list)}`,
     )
   }
+  console.log(
+    "÷data: the page's LCP ÷ the floor drawn once the same first answers have come (floor + …), with the app's requests and headers.",
+  )
   console.log(TARGETS)
 }
+
+/** The real runs measure the plain floor only: the data floors' servers would need fronts of their own. */
+const realPages = pages.filter((page) => page.floor !== 'data')
 
 async function runReal() {
   const standIn = await startThrottledStandIn({ oneOrigin })
@@ -244,7 +268,7 @@ async function runReal() {
   const floorFront = await startFront(standIn.link, 'floor')
   floorFront.target(floor.port)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-  const results = new Map(pages.map((page) => [page.name, [] as RealFigures[]]))
+  const results = new Map(realPages.map((page) => [page.name, [] as RealFigures[]]))
   const cached = { count: 0 }
   console.log(
     `\nReal throttling: a front adding ${standIn.link.latencyMs} ms per request, ${standIn.link.bitsPerSecond / 1e6} Mbit/s shared, CPU ×4, 390×844; ${runs} runs per page, a fresh context each; Chromium ${browser.version()}${oneOrigin ? '; one origin' : ''}`,
@@ -252,7 +276,7 @@ async function runReal() {
   console.log(`before: ${machineLoad()}`)
   try {
     for (let run = 0; run < runs; run++) {
-      for (const page of pages) {
+      for (const page of realPages) {
         const url = page.floor ? floorFront.origin + '/' : standIn.appUrl + page.hash
         const storage = page.signedIn ? signedInStorage(standIn.db) : undefined
         results
@@ -272,7 +296,7 @@ async function runReal() {
     `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
   )
   const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
-  for (const page of pages) {
+  for (const page of realPages) {
     const list = results.get(page.name)!
     const of = (key: keyof RealFigures) => list.map((entry) => Number(entry[key]))
     const firstApi = median(of('firstApi'))
@@ -287,9 +311,11 @@ async function runReal() {
 }
 
 const floorBuild = await buildFloorPage()
+const dataFloorBuild = await buildFloorPage(true)
 try {
   if (simulated) await runSimulated()
   if (real) await runReal()
 } finally {
   floorBuild.remove()
+  dataFloorBuild.remove()
 }

@@ -158,9 +158,13 @@ type Servers = { general: number; platform: number }
  * come later (a function, read on each settings.json): the servers must know this page's origin
  * before they start, to answer its calls.
  */
-export async function serveLikeTheApp(appDir: string, servers: Servers | (() => Servers)) {
+export async function serveLikeTheApp(
+  appDir: string,
+  servers: Servers | (() => Servers),
+  { oneOrigin = false } = {},
+) {
   const ports = typeof servers === 'function' ? servers : () => servers
-  const web = await createWebServer({ ...configFromEnvironment({}, []), appDir }, ports)
+  const web = await createWebServer({ ...configFromEnvironment({}, []), appDir, oneOrigin }, ports)
   await web.listen({ host: '127.0.0.1', port: 0 })
   const address = web.server.address() as { port: number }
   return { url: `http://127.0.0.1:${address.port}/`, port: address.port, close: () => web.close() }

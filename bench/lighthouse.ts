@@ -20,7 +20,7 @@ import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn, startThrottledStandIn } from './stand-in'
-import { startFront } from './throttled-front'
+import { createLink, startFront } from './throttled-front'
 import { chromiumPath } from '../e2e/chromium'
 
 const args = process.argv.slice(2)
@@ -54,7 +54,7 @@ const pages: PageSpec[] = [
     ready: '.uni-list-item-container',
   },
   // The floor page drawn once the least that each data page must fetch has come (see floor-page.ts):
-  // what no build of the app can beat on these servers; the real runs leave them out.
+  // what no build of the app can beat on these servers.
   { name: 'floor + news', hash: '#home', floor: 'data', ready: 'main p' },
   { name: 'floor + catalogue', hash: '#store', floor: 'data', ready: 'main p' },
   { name: 'floor + project list', hash: '#centre', floor: 'data', signedIn: true, ready: 'main p' },
@@ -200,7 +200,7 @@ const TARGETS =
 
 async function runSimulated() {
   let ports = { general: 0, platform: 0 }
-  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, () => ports)
+  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, () => ports, { oneOrigin })
   const standIn = await startBenchStandIn({ oneOrigin, extraOrigins: [new URL(dataFloor.url).origin] })
   ports = {
     general: Number(new URL(standIn.generalUrl).port),
@@ -254,21 +254,24 @@ async function runSimulated() {
   console.log(TARGETS)
 }
 
-/** The real runs measure the plain floor only: the data floors' servers would need fronts of their own. */
-const realPages = pages.filter((page) => page.floor !== 'data')
-
 async function runReal() {
-  const standIn = await startThrottledStandIn({ oneOrigin })
+  const link = createLink()
+  // The floors' own fronts, which the servers must let call them.
+  const floorFront = await startFront(link, 'floor')
+  const dataFloorFront = await startFront(link, 'data floor')
+  const standIn = await startThrottledStandIn({ oneOrigin, link, extraOrigins: [dataFloorFront.origin] })
   const direct = standIn.direct
   const ports = {
     general: Number(new URL(direct.generalUrl).port),
     platform: Number(new URL(direct.platformUrl).port),
   }
   const floor = await serveLikeTheApp(floorBuild.dist, ports)
-  const floorFront = await startFront(standIn.link, 'floor')
   floorFront.target(floor.port)
+  // Its settings.json and policy name the servers' fronts, as the app's do.
+  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, ports, { oneOrigin })
+  dataFloorFront.target(dataFloor.port, standIn.renamed)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-  const results = new Map(realPages.map((page) => [page.name, [] as RealFigures[]]))
+  const results = new Map(pages.map((page) => [page.name, [] as RealFigures[]]))
   const cached = { count: 0 }
   console.log(
     `\nReal throttling: a front adding ${standIn.link.latencyMs} ms per request, ${standIn.link.bitsPerSecond / 1e6} Mbit/s shared, CPU ×4, 390×844; ${runs} runs per page, a fresh context each; Chromium ${browser.version()}${oneOrigin ? '; one origin' : ''}`,
@@ -276,8 +279,13 @@ async function runReal() {
   console.log(`before: ${machineLoad()}`)
   try {
     for (let run = 0; run < runs; run++) {
-      for (const page of realPages) {
-        const url = page.floor ? floorFront.origin + '/' : standIn.appUrl + page.hash
+      for (const page of pages) {
+        const url =
+          page.floor === 'plain'
+            ? floorFront.origin + '/'
+            : page.floor === 'data'
+              ? dataFloorFront.origin + '/' + page.hash
+              : standIn.appUrl + page.hash
         const storage = page.signedIn ? signedInStorage(standIn.db) : undefined
         results
           .get(page.name)!
@@ -287,21 +295,25 @@ async function runReal() {
   } finally {
     await browser.close()
     await floorFront.close()
+    await dataFloorFront.close()
     await floor.close()
+    await dataFloor.close()
     await standIn.close()
   }
   console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
   console.log(`Strictly cold: ${cached.count} run(s) thrown away for answers from a cache and run again.`)
   console.log(
-    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'÷data'.padEnd(6)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
   )
-  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
-  for (const page of realPages) {
+  const lcpsOf = (name: string) => results.get(name)!.map((entry) => entry.lcp)
+  const floorLcps = lcpsOf('floor page')
+  for (const page of pages) {
     const list = results.get(page.name)!
     const of = (key: keyof RealFigures) => list.map((entry) => Number(entry[key]))
     const firstApi = median(of('firstApi'))
+    const toData = page.dataFloor ? ratio(of('lcp'), lcpsOf(page.dataFloor)) : ''
     console.log(
-      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${(median(of('ready')) / 1000).toFixed(2).padEnd(10)} ${(Number.isNaN(firstApi) ? '–' : (firstApi / 1000).toFixed(2)).padEnd(10)} ${kb(of('bytes')).padEnd(9)} ${element(list)}`,
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${toData.padEnd(6)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${(median(of('ready')) / 1000).toFixed(2).padEnd(10)} ${(Number.isNaN(firstApi) ? '–' : (firstApi / 1000).toFixed(2)).padEnd(10)} ${kb(of('bytes')).padEnd(9)} ${element(list)}`,
     )
   }
   console.log(

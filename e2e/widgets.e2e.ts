@@ -215,10 +215,23 @@ test.describe('pull-to-refresh paged list', () => {
     await expect(paging).toHaveText('page 1, rows 10, fetches 2')
 
     // Scrolling to the end asks for the next pages until the list is complete.
-    for (const rows of [20, 25]) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect(paging).toContainText(`rows ${rows}`)
-    }
+    /** Where a row stands in the list's content, whatever the scroll. */
+    const placeOf = (text: string) =>
+      list.evaluate((box, text) => {
+        const row = [...box.querySelectorAll('.paged__row')].find((element) => element.textContent === text)!
+        return row.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
+      }, text)
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(paging).toContainText('rows 20')
+    await expect(list.getByText('第20行')).toBeVisible()
+    const plainly = await placeOf('第20行')
+    expect(await list.locator('.windowed-rows').count()).toBe(0)
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(paging).toContainText('rows 25')
+    // Past 20 rows the list is windowed, and the rows drawn so far stay where they were.
+    await expect(list.locator('.windowed-rows')).toHaveCount(1)
+    await expect(list.getByText('第20行')).toBeVisible()
+    expect(Math.abs((await placeOf('第20行')) - plainly)).toBeLessThanOrEqual(1)
     await expect(list.locator('.pull-refresh-list__end')).toHaveText('~没有更多数据了~')
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expectSteady(() => paging.textContent(), 'page 3, rows 25, fetches 4', 500)

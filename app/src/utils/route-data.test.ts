@@ -7,7 +7,9 @@ import {
   firePageHide,
   firePageLoad,
   firePageShow,
+  firePageUnload,
   pageContextKey,
+  type PageContext,
 } from '@/frame/lifecycle'
 import Home from '@/pages/home/home.vue'
 import ProjectCentre from '@/pages/platform/engineeringProjects/projectInformation/projectInformation.vue'
@@ -49,7 +51,14 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
+/** The pages a test opened: they leave with it, so nothing they still wait for lands in the next test. */
+const opened: Array<{ context: PageContext; unmount: () => void }> = []
+afterEach(async () => {
+  for (const page of opened.splice(0)) {
+    firePageUnload(page.context)
+    page.unmount()
+  }
+  await flushPromises()
   document.body.innerHTML = ''
 })
 
@@ -62,6 +71,7 @@ async function openAsFrame(page: Component, route: string) {
   const global = { provide: { [pageContextKey as symbol]: context } }
   const wrapper =
     route === HOME ? mount(page, { global }) : mountWithVant(page, { attachTo: document.body, global })
+  opened.push({ context, unmount: () => wrapper.unmount() })
   firePageLoad(context, true)
   await flushPromises()
   return {

@@ -158,13 +158,17 @@ const START_PAGES: Record<string, { module: string; pictures?: string[]; alsoLoa
 }
 const ENTRY_ROUTE = '/pages/home/home'
 
+/** The module of the app itself (Vue, the frame, the platform, the page table): a chunk of its own. */
+const APP_MODULE = fileURLToPath(new URL('./src/start-app.ts', import.meta.url))
+
 /**
- * The start does not wait for one file after another: index.html asks at once for settings.json
- * and, by a small script in the page, for the chunks and stylesheets of the page the
- * address names (only that page's, so a start on the store fetches nothing of the home tab), and
- * the entry's stylesheets move below the splash in the body, so the splash paints from its
- * inline styles before any stylesheet has arrived (a stylesheet in the body holds back only what
- * follows it; the scripts still run after it).
+ * The start does not wait for one file after another: index.html asks at once for settings.json,
+ * the first script and the app's chunk beside it (the first script loads the app, so the two load
+ * side by side), then what every start page needs, and, by a small script in the page, for the
+ * chunks and stylesheets of the page the address names (only that page's, so a start on the store
+ * fetches nothing of the home tab). The entry's stylesheets move below the splash in the body, so
+ * the splash paints from its inline styles before any stylesheet has arrived (a stylesheet in the
+ * body holds back only what follows it; the scripts still run after it).
  */
 function startInParallel(): Plugin {
   return {
@@ -195,13 +199,20 @@ function startInParallel(): Plugin {
           page,
           ...filesOf(page.module, page.alsoLoads),
         }))
-        // What every start page needs, index.html names itself: one step fewer on its way.
+        // (A build with an entry of its own, a test page's, has no app chunk.)
+        const app = chunks.find((chunk) => chunk.moduleIds.includes(APP_MODULE))
+        // What every start page needs beyond the app, index.html names itself: one step fewer on its way.
         const shared = files
           .map((file) => file.scripts)
           .reduce((a, b) => a.filter((script) => b.includes(script)))
+          .filter((script) => script !== app?.fileName)
         const byRoute: Record<string, [string[], string[], string[]]> = {}
         for (const { route, page, scripts, styles } of files)
-          byRoute[route] = [scripts.filter((script) => !shared.includes(script)), styles, page.pictures ?? []]
+          byRoute[route] = [
+            scripts.filter((script) => !shared.includes(script) && script !== app?.fileName),
+            styles,
+            page.pictures ?? [],
+          ]
         const chooser = `(function(){var p=${JSON.stringify(byRoute)}[decodeURIComponent(location.hash.slice(1).split('?')[0])||${JSON.stringify(ENTRY_ROUTE)}];if(!p)return;function a(r,h,s,t){var l=document.createElement('link');l.rel=r;l.href='./'+h;if(s)l.as=s;if(t)l.type=t;if(s!=='image')l.crossOrigin='';document.head.appendChild(l)}p[0].forEach(function(h){a('modulepreload',h)});p[1].forEach(function(h){a('preload',h,'style')});p[2].forEach(function(h){a('preload',h,'image','image/webp')})})()`
         // In the page, so it runs while the document is still being read and the page's chunks go out
         // beside the entry; the security policy allows it by its hash (the app server reads the
@@ -215,18 +226,27 @@ function startInParallel(): Plugin {
             return ''
           })
         }
-        // As the app's http asks for it: a CORS fetch with credentials.
-        const settings = '<link rel="preload" href="settings.json" as="fetch" crossorigin="use-credentials">'
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html)?.[0]
+        if (!entry) return html
+        const start = [
+          // As the app's http asks for it: a CORS fetch with credentials.
+          '<link rel="preload" href="settings.json" as="fetch" crossorigin="use-credentials">',
+          // A module script runs once the page is read, wherever it stands: it is asked for first.
+          entry,
+          ...(app
+            ? [
+                `<link rel="modulepreload" crossorigin href="./${app.fileName}">`,
+                // Named here too (the page's chooser asks for it), so that the service worker keeps it with the shell.
+                ...[...(app.viteMetadata?.importedCss ?? [])].map(
+                  (css) => `<link rel="preload" href="./${css}" as="style" crossorigin>`,
+                ),
+              ]
+            : []),
+          ...shared.map((script) => `<link rel="modulepreload" crossorigin href="./${script}">`),
+          `<script>${chooser}</script>`,
+        ]
         return html
-          .replace(
-            '<script type="module"',
-            [
-              settings,
-              ...shared.map((script) => `<link rel="modulepreload" crossorigin href="./${script}">`),
-              `<script>${chooser}</script>`,
-              '<script type="module"',
-            ].join('\n    '),
-          )
+          .replace(entry, start.join('\n    '))
           .replace(splash, `$1\n    ${sheets.join('\n    ')}`)
           .replace("script-src 'self'", `script-src 'self' 'sha256-${chooserHash}'`)
       },
@@ -237,11 +257,10 @@ function startInParallel(): Plugin {
 /**
  * The start's first script (main.ts) holds only what the first page's requests need; the app it
  * loads (start-app.ts: Vue, the frame, the whole platform, the page table) is one chunk of its
- * own, which index.html asks for beside the first script so that the two load side by side.
- * Vant's modules go to their own groups below.
+ * own, which index.html asks for beside the first script (`startInParallel`). Vant's modules go
+ * to their own groups below.
  */
 function appChunk() {
-  const appModule = fileURLToPath(new URL('./src/start-app.ts', import.meta.url))
   // Small modules that the start pages' helpers share with the platform pages: with the app, not
   // a request each.
   const alsoInApp = /app[\\/]src[\\/]utils[\\/](kept-answers|latest-only)\.ts$/
@@ -259,7 +278,7 @@ function appChunk() {
   }
   let members: Set<string> | undefined
   const ofApp = (id: string) => {
-    members ??= reachable(appModule)
+    members ??= reachable(APP_MODULE)
     return members.has(id) || alsoInApp.test(id)
   }
   const plugin: Plugin = {
@@ -274,37 +293,13 @@ function appChunk() {
     },
     generateBundle(_options, bundle) {
       // (A build with an entry of its own, a test page's, has no app chunk and no such rule.)
-      if (!imports.has(appModule)) return
+      if (!imports.has(APP_MODULE)) return
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
       if (entry?.type !== 'chunk') return
       if (entry.imports.length > 0)
         this.error(`the first script must wait for no other, but imports ${entry.imports.join(', ')}`)
       const library = entry.moduleIds.find((id) => /node_modules[\\/](@vue|vue|pinia|vant)[\\/]/.test(id))
       if (library) this.error(`the first script must hold no Vue, pinia or Vant, but holds ${library}`)
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const app = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.moduleIds.includes(appModule),
-        )
-        if (!app || app.type !== 'chunk') return html
-        // The first script is asked for first (a module script runs once the page is read,
-        // wherever it stands), then the app, then what the start page needs beside them.
-        const entry = /\s*(<script type="module"[^>]*><\/script>)/.exec(html)
-        if (!entry) return html
-        html = html.replace(entry[0], '')
-        html = html.replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="\\./${app.fileName}">`), '')
-        const first = html.search(/<link rel="modulepreload"|<script>/)
-        const appFiles = [
-          `<link rel="modulepreload" crossorigin href="./${app.fileName}">`,
-          // Named here too (the page's chooser asks for it), so that the service worker keeps it with the shell.
-          ...[...(app.viteMetadata?.importedCss ?? [])].map(
-            (css) => `<link rel="preload" href="./${css}" as="style" crossorigin>`,
-          ),
-        ]
-        return `${html.slice(0, first)}${[entry[1], ...appFiles].join('\n    ')}\n    ${html.slice(first)}`
-      },
     },
   }
   const group = { name: 'app', test: ofApp, includeDependenciesRecursively: false }

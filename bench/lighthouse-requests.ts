@@ -3,7 +3,8 @@
 // Lighthouse's simulation replays each request that ended before the page's largest paint (and the
 // main-thread work that started before it) on the phone link with the CPU slowed fourfold; those
 // requests are marked "counts". Needs a build: `npm run build`, then
-// `npm run bench:lighthouse-requests [home|store|mine|centre|floor]`.
+// `npm run bench:lighthouse-requests [home|store|mine|centre|floor|floor-home|floor-store|floor-centre]`
+// (floor-<page>: the floor drawn once that page's first answers have come).
 import { buildFloorPage, serveLikeTheApp } from './floor-page'
 import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { machineLoad } from './real-load'
@@ -17,10 +18,12 @@ const hashes: Record<string, string> = {
   centre: '#/pages/platform/engineeringProjects/projectInformation/projectInformation',
 }
 const which = process.argv[2] ?? 'home'
-if (which !== 'floor' && !(which in hashes)) {
-  console.error(`Which page? One of ${[...Object.keys(hashes), 'floor'].join(', ')}.`)
+const floors = ['floor', 'floor-home', 'floor-store', 'floor-centre']
+if (!floors.includes(which) && !(which in hashes)) {
+  console.error(`Which page? One of ${[...Object.keys(hashes), ...floors].join(', ')}.`)
   process.exit(1)
 }
+const withData = which.startsWith('floor-')
 
 interface RequestItem {
   url: string
@@ -31,12 +34,19 @@ interface RequestItem {
   priority?: string
 }
 
-const standIn = await startBenchStandIn()
-const floorBuild = which === 'floor' ? await buildFloorPage() : undefined
-const floor = floorBuild ? await serveLikeTheApp(floorBuild.dist, { general: 0, platform: 0 }) : undefined
-const url = floor ? floor.url : standIn.appUrl + hashes[which]
+let ports = { general: 0, platform: 0 }
+const floorBuild = which.startsWith('floor') ? await buildFloorPage(withData) : undefined
+const floor = floorBuild ? await serveLikeTheApp(floorBuild.dist, () => ports) : undefined
+const standIn = await startBenchStandIn({ extraOrigins: floor ? [new URL(floor.url).origin] : [] })
+ports = {
+  general: Number(new URL(standIn.generalUrl).port),
+  platform: Number(new URL(standIn.platformUrl).port),
+}
+const url = floor
+  ? floor.url + (withData ? '#' + which.slice('floor-'.length) : '')
+  : standIn.appUrl + hashes[which]
 try {
-  const storage = which === 'centre' ? signedInStorage(standIn.db) : undefined
+  const storage = which.endsWith('centre') ? signedInStorage(standIn.db) : undefined
   const { audits } = await inFreshProfile(url, storage, (_context, port) => runLighthouse(url, port))
   const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)
     ?.items?.[0]

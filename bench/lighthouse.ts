@@ -20,7 +20,7 @@ import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn, startThrottledStandIn } from './stand-in'
-import { startFront } from './throttled-front'
+import { createLink, startFront } from './throttled-front'
 import { chromiumPath } from '../e2e/chromium'
 
 const args = process.argv.slice(2)
@@ -33,23 +33,31 @@ interface PageSpec {
   name: string
   /** Where on the app (empty for the floor, which has its own address). */
   hash: string
-  floor?: boolean
+  floor?: 'plain' | 'data'
+  /** The floor with this page's data that it is measured against too (simulated runs). */
+  dataFloor?: string
   signedIn?: boolean
   /** A selector that matches once the page's content is there (real runs). */
   ready: string
 }
 
 const pages: PageSpec[] = [
-  { name: 'floor page', hash: '', floor: true, ready: 'main p' },
-  { name: 'home', hash: '', ready: '.home-content__news' },
-  { name: 'store', hash: '#/pages/store/store', ready: '.kind__picture' },
+  { name: 'floor page', hash: '', floor: 'plain', ready: 'main p' },
+  { name: 'home', hash: '', dataFloor: 'floor + news', ready: '.home-content__news' },
+  { name: 'store', hash: '#/pages/store/store', dataFloor: 'floor + catalogue', ready: '.kind__picture' },
   { name: 'mine', hash: '#/pages/mine/mine', ready: '.mine__row-label' },
   {
     name: 'project centre (signed in)',
     hash: '#/pages/platform/engineeringProjects/projectInformation/projectInformation',
+    dataFloor: 'floor + project list',
     signedIn: true,
     ready: '.uni-list-item-container',
   },
+  // The floor page drawn once the least that each data page must fetch has come (see floor-page.ts):
+  // what no build of the app can beat on these servers.
+  { name: 'floor + news', hash: '#home', floor: 'data', ready: 'main p' },
+  { name: 'floor + catalogue', hash: '#store', floor: 'data', ready: 'main p' },
+  { name: 'floor + project list', hash: '#centre', floor: 'data', signedIn: true, ready: 'main p' },
 ]
 
 interface LighthouseFigures {
@@ -191,8 +199,10 @@ const TARGETS =
   'Targets: LCP ≤ 1.3× the floor on home, store, mine and the centre; TBT ≤ 100 ms (Lighthouse mobile); CLS 0.'
 
 async function runSimulated() {
-  const standIn = await startBenchStandIn({ oneOrigin })
-  const ports = {
+  let ports = { general: 0, platform: 0 }
+  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, () => ports, { oneOrigin })
+  const standIn = await startBenchStandIn({ oneOrigin, extraOrigins: [new URL(dataFloor.url).origin] })
+  ports = {
     general: Number(new URL(standIn.generalUrl).port),
     platform: Number(new URL(standIn.platformUrl).port),
   }
@@ -205,7 +215,12 @@ async function runSimulated() {
   try {
     for (let run = 0; run < runs; run++) {
       for (const page of pages) {
-        const url = page.floor ? floor.url : standIn.appUrl + page.hash
+        const url =
+          page.floor === 'plain'
+            ? floor.url
+            : page.floor === 'data'
+              ? dataFloor.url + page.hash
+              : standIn.appUrl + page.hash
         results
           .get(page.name)!
           .push(await lighthouseCold(url, page.signedIn ? signedInStorage(standIn.db) : undefined))
@@ -213,6 +228,7 @@ async function runSimulated() {
     }
   } finally {
     await floor.close()
+    await dataFloor.close()
     await standIn.close()
   }
   console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
@@ -220,29 +236,40 @@ async function runSimulated() {
     `Strictly cold: ${thrownAway.cached} run(s) thrown away for answers from a cache, ${thrownAway.empty} for giving no figures; each run again.`,
   )
   console.log(
-    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT'.padEnd(7)} ${'CLS'.padEnd(6)} ${'bytes'.padEnd(9)} perf  LCP element`,
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'÷data'.padEnd(6)} ${'FCP s'.padEnd(6)} ${'TBT'.padEnd(7)} ${'CLS'.padEnd(6)} ${'bytes'.padEnd(9)} perf  LCP element`,
   )
-  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
+  const lcpsOf = (name: string) => results.get(name)!.map((entry) => entry.lcp)
+  const floorLcps = lcpsOf('floor page')
   for (const page of pages) {
     const list = results.get(page.name)!
     const of = (key: keyof LighthouseFigures) => list.map((entry) => Number(entry[key]))
+    const toData = page.dataFloor ? ratio(of('lcp'), lcpsOf(page.dataFloor)) : ''
     console.log(
-      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${median(of('cls')).toFixed(3).padEnd(6)} ${kb(of('bytes')).padEnd(9)} ${String(median(of('score'))).padEnd(5)} ${element(list)}`,
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${toData.padEnd(6)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${median(of('cls')).toFixed(3).padEnd(6)} ${kb(of('bytes')).padEnd(9)} ${String(median(of('score'))).padEnd(5)} ${element(list)}`,
     )
   }
+  console.log(
+    "÷data: the page's LCP ÷ the floor drawn once the same first answers have come (floor + …), with the app's requests and headers.",
+  )
   console.log(TARGETS)
 }
 
 async function runReal() {
-  const standIn = await startThrottledStandIn({ oneOrigin })
+  const link = createLink()
+  // The floors' own fronts, which the servers must let call them.
+  const floorFront = await startFront(link, 'floor')
+  const dataFloorFront = await startFront(link, 'data floor')
+  const standIn = await startThrottledStandIn({ oneOrigin, link, extraOrigins: [dataFloorFront.origin] })
   const direct = standIn.direct
   const ports = {
     general: Number(new URL(direct.generalUrl).port),
     platform: Number(new URL(direct.platformUrl).port),
   }
   const floor = await serveLikeTheApp(floorBuild.dist, ports)
-  const floorFront = await startFront(standIn.link, 'floor')
   floorFront.target(floor.port)
+  // Its settings.json and policy name the servers' fronts, as the app's do.
+  const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, ports, { oneOrigin })
+  dataFloorFront.target(dataFloor.port, standIn.renamed)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   const results = new Map(pages.map((page) => [page.name, [] as RealFigures[]]))
   const cached = { count: 0 }
@@ -253,7 +280,12 @@ async function runReal() {
   try {
     for (let run = 0; run < runs; run++) {
       for (const page of pages) {
-        const url = page.floor ? floorFront.origin + '/' : standIn.appUrl + page.hash
+        const url =
+          page.floor === 'plain'
+            ? floorFront.origin + '/'
+            : page.floor === 'data'
+              ? dataFloorFront.origin + '/' + page.hash
+              : standIn.appUrl + page.hash
         const storage = page.signedIn ? signedInStorage(standIn.db) : undefined
         results
           .get(page.name)!
@@ -263,21 +295,25 @@ async function runReal() {
   } finally {
     await browser.close()
     await floorFront.close()
+    await dataFloorFront.close()
     await floor.close()
+    await dataFloor.close()
     await standIn.close()
   }
   console.log(`after:  ${machineLoad()} (a shared machine: figures vary with it)`)
   console.log(`Strictly cold: ${cached.count} run(s) thrown away for answers from a cache and run again.`)
   console.log(
-    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
+    `${'page'.padEnd(27)} ${'LCP s (min–max)'.padEnd(18)} ${'÷floor'.padEnd(7)} ${'÷data'.padEnd(6)} ${'FCP s'.padEnd(6)} ${'TBT*'.padEnd(7)} ${'content s'.padEnd(10)} ${'1st API s'.padEnd(10)} ${'bytes'.padEnd(9)} LCP element`,
   )
-  const floorLcps = results.get('floor page')!.map((entry) => entry.lcp)
+  const lcpsOf = (name: string) => results.get(name)!.map((entry) => entry.lcp)
+  const floorLcps = lcpsOf('floor page')
   for (const page of pages) {
     const list = results.get(page.name)!
     const of = (key: keyof RealFigures) => list.map((entry) => Number(entry[key]))
     const firstApi = median(of('firstApi'))
+    const toData = page.dataFloor ? ratio(of('lcp'), lcpsOf(page.dataFloor)) : ''
     console.log(
-      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${(median(of('ready')) / 1000).toFixed(2).padEnd(10)} ${(Number.isNaN(firstApi) ? '–' : (firstApi / 1000).toFixed(2)).padEnd(10)} ${kb(of('bytes')).padEnd(9)} ${element(list)}`,
+      `${page.name.padEnd(27)} ${seconds(of('lcp')).padEnd(18)} ${ratio(of('lcp'), floorLcps).padEnd(7)} ${toData.padEnd(6)} ${(median(of('fcp')) / 1000).toFixed(2).padEnd(6)} ${ms(of('tbt')).padEnd(7)} ${(median(of('ready')) / 1000).toFixed(2).padEnd(10)} ${(Number.isNaN(firstApi) ? '–' : (firstApi / 1000).toFixed(2)).padEnd(10)} ${kb(of('bytes')).padEnd(9)} ${element(list)}`,
     )
   }
   console.log(
@@ -287,9 +323,11 @@ async function runReal() {
 }
 
 const floorBuild = await buildFloorPage()
+const dataFloorBuild = await buildFloorPage(true)
 try {
   if (simulated) await runSimulated()
   if (real) await runReal()
 } finally {
   floorBuild.remove()
+  dataFloorBuild.remove()
 }

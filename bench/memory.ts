@@ -109,7 +109,7 @@ async function waitForTop(page: Page, route: string, depth: number) {
 async function cardWays(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const card = document.querySelector('section.page .uni-list-item-container')
-    const buttons = [...(card?.querySelectorAll('.uni-list-item-container__footer .van-button') ?? [])]
+    const buttons = [...(card?.querySelectorAll('.uni-list-item-container__footer button') ?? [])]
     return ['name', ...buttons.map((button) => button.textContent?.trim() ?? '')]
   })
 }
@@ -117,7 +117,7 @@ async function cardWays(page: Page): Promise<string[]> {
 async function visit(page: Page, way: string, backByArrow: boolean) {
   const card = page.locator('section.page:visible .uni-list-item-container').first()
   if (way === 'name') await card.locator('.project-centre__link').click()
-  else await card.locator('.uni-list-item-container__footer .van-button', { hasText: way }).click()
+  else await card.locator('.uni-list-item-container__footer button', { hasText: way }).click()
   await page
     .waitForFunction(
       (centre) => {
@@ -170,7 +170,7 @@ async function oneRun(): Promise<Figures[]> {
 
     await page.goto(`${standIn.appUrl}#${CENTRE}`)
     await waitForTop(page, CENTRE, 1)
-    await page.locator('section.page:visible .uni-list-item-container__footer .van-button').first().waitFor()
+    await page.locator('section.page:visible .uni-list-item-container__footer button').first().waitFor()
     const ways = await cardWays(page)
     if (all.length === 0) console.log(`ways out of the first card, in turn: ${ways.join(', ')}`)
     const figures: Figures[] = []

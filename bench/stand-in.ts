@@ -53,13 +53,18 @@ const portOf = (url: string) => Number(new URL(url).port)
  * The stand-in behind the phone link: a front for the app server, and with two origins one for
  * each server too. `appUrl` is the app's front; `direct` the stand-in itself.
  */
-export async function startThrottledStandIn(options: { oneOrigin?: boolean; link?: Link } = {}) {
+export async function startThrottledStandIn(
+  options: { oneOrigin?: boolean; link?: Link; extraOrigins?: string[] } = {},
+) {
   const link = options.link ?? createLink()
   const appFront = await startFront(link, 'app')
   const serverFronts: Front[] = options.oneOrigin
     ? []
     : [await startFront(link, 'general'), await startFront(link, 'platform')]
-  const direct = await startBenchStandIn({ oneOrigin: options.oneOrigin, extraOrigins: [appFront.origin] })
+  const direct = await startBenchStandIn({
+    oneOrigin: options.oneOrigin,
+    extraOrigins: [appFront.origin, ...(options.extraOrigins ?? [])],
+  })
   const renamed = new Map<number, number>()
   if (serverFronts.length) {
     const [general, platform] = serverFronts
@@ -74,6 +79,8 @@ export async function startThrottledStandIn(options: { oneOrigin?: boolean; link
     db: direct.db,
     link,
     appUrl: appFront.origin + '/',
+    /** The servers' ports and their fronts', for another front that must name the fronts. */
+    renamed,
     async close() {
       await Promise.all([appFront, ...serverFronts].map((front) => front.close()))
       await direct.close()

@@ -121,6 +121,8 @@ test.describe('web apps from the home tab', () => {
       await signedIn(app, standIn)
       await app.goto('/')
       await expect(topPage(app).locator('.home-content__news')).toHaveCount(2)
+      // The knowledge base's sign-in goes once the content has painted.
+      await expect.poll(async () => (await stored(app))[tokenKey]).toBeTruthy()
       const subsystemToken = JSON.parse((await stored(app))[tokenKey])
       await tile(app, text).click()
       await expect(topPage(app)).toHaveAttribute('data-route', '/pages/appWebView/appWebView')

@@ -79,7 +79,7 @@ test.describe('what a start asks for, and when', () => {
     expect(api()).toEqual([])
     await settings.release()
     await expect(topPage(app).locator('.home-content__news')).toHaveCount(2)
-    expect(api().some((url) => url.endsWith('/admin/selectUserVipInfos'))).toBe(true)
+    await expect.poll(() => api().some((url) => url.endsWith('/admin/selectUserVipInfos'))).toBe(true)
   })
 
   test('a settings.json that fails: the app still starts on its page', async ({ app }) => {

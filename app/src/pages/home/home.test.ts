@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { applySettings } from '@/settings'
@@ -114,14 +114,26 @@ describe('each showing of the home tab', () => {
     expect(await stored('userInfo')).toEqual({ userId: 3, referralCode: 'R' })
   })
 
-  it('sends the content first and the rest once the page has painted, none waiting for an answer', async () => {
+  it('sends the content first and the rest once the content has come and painted', async () => {
     await memory.platform.storage.set('token', 'general-token')
     const held: Array<() => void> = []
     const answer = contentRoutes()
     memory.answer((req) => new Promise((resolve) => held.push(() => resolve(answer(req)))))
     await mountPage(Home, { route: '/pages/home/home' })
-    const content = ['/forumServer/auth/login', '/qseServer/auth/login']
-    expect(paths().sort()).toEqual(content)
+    await painted()
+    const signIns = ['/forumServer/auth/login', '/qseServer/auth/login']
+    expect(paths().sort()).toEqual(signIns)
+    // The sign-ins answered: the lists go, still nothing else.
+    held.splice(0).forEach((release) => release())
+    await painted()
+    const content = [
+      ...signIns,
+      '/forumServer/textRelease/selectTextRelease',
+      '/qseServer/course/selectAllCourseAsRef',
+    ]
+    expect(paths().sort()).toEqual(content.sort())
+    held.splice(0).forEach((release) => release())
+    await flushPromises()
     await painted()
     expect(paths().sort()).toEqual(
       [
@@ -133,6 +145,20 @@ describe('each showing of the home tab', () => {
     )
     held.forEach((release) => release())
     await flushPromises()
+  })
+
+  it('sends the rest after 3 s when the content does not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      memory.answer(() => new Promise(() => {}))
+      await mountPage(Home, { route: '/pages/home/home' })
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(paths()).not.toContain('/admin/selectUserVipInfos')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(paths()).toEqual(expect.arrayContaining(['/admin/selectUserVipInfos', '/ssqServer/auth/login']))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stores nothing and skips getAuth when the exchange gives no access token', async () => {
@@ -233,6 +259,19 @@ describe('VIP button and title-bar button', () => {
       menu: 'industryRegulations',
       systemType: 'zk',
     })
+  })
+  it("a tap on 知库 before this showing's refreshes opens it with their sign-in's token", async () => {
+    await memory.platform.storage.set('ssqToken', 'ssq-old')
+    const answer = contentRoutes()
+    // The content never comes: the refreshes would wait.
+    memory.answer((req) =>
+      new URL(req.url).pathname.startsWith('/ssqServer') ? answer(req) : new Promise(() => {}),
+    )
+    const { wrapper } = await mountPage(Home, { route: '/pages/home/home' })
+    await wrapper.findAll('.home-content__card button')[1].trigger('click')
+    await flushPromises()
+    expect(memory.record.navigations.at(-1)?.query).toMatchObject({ systemType: 'zk', token: 'ssq-1' })
+    expect(sentTo('/ssqServer/auth/login')).toHaveLength(1)
   })
 })
 

@@ -66,7 +66,9 @@ test('two VIP kinds with coins, paid with Alipay: VIP on the home tab and the or
   const buyer = await signedInBuyer(app, standIn, 100)
   await openStore(app)
   await kind(app, 'Corvane知库').getByRole('checkbox', { name: 'Corvane知库' }).click()
-  await kind(app, 'Corvane资讯').getByRole('checkbox', { name: 'Corvane资讯' }).click()
+  // The tick boxes are the browser's own underneath: the keyboard ticks them as a tap does.
+  await kind(app, 'Corvane资讯').getByRole('checkbox', { name: 'Corvane资讯' }).focus()
+  await app.keyboard.press('Space')
   await expect(totals(app)).toHaveText(/已选2件 合计:￥596\s*优惠金额：￥185.6 实付金额：￥410.4/)
   await expect(topPage(app).locator('.store__coins')).toContainText('水币余额：100')
   await topPage(app).getByText('使用水币折扣').click()

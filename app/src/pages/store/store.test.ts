@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
-import { routes, useMemoryPlatform } from '@/test/memory'
+import { json, routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import StorePage from './store.vue'
 import { THREE_KINDS_COURSE } from './use-store-tab'
@@ -218,6 +218,24 @@ describe('store tab', () => {
 })
 
 describe('store tab with bad or missing data', () => {
+  it.each([
+    ['answers', () => ({ statusCode: 200, data: { success: true, object: catalogue }, headers: {} })],
+    ['gets no answer', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('the entries’ pictures are asked for only once the catalogue %s', async (_case, settle) => {
+    memory = useMemoryPlatform()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    memory.answer(async (req) =>
+      pathOf(req) === '/product/selectAllProductsByType' ? held.then(settle) : json({}),
+    )
+    page = (await mountPage(StorePage, { route: '/pages/store/store' })).wrapper
+    const addresses = () => page.findAll('.store__entry img').map((img) => img.attributes('src'))
+    expect(addresses()).toEqual([undefined, undefined, undefined, undefined, undefined])
+    release()
+    await vi.waitFor(() => expect(addresses()).toContain('static/store/book.png'))
+    expect(page.find('.store__entry source').attributes('srcset')).toBe('static/store/offline.webp')
+  })
+
   it('signed out: tick boxes disabled, entries and 立即结算 answer 请先登录', async () => {
     await open({ signedIn: false })
     expect(box('Corvane知库').element.disabled).toBe(true)

@@ -136,9 +136,12 @@ function vantChunk(id: string): string | null {
   return VANT_START.has(folder) ? 'vant-start' : `vant-${folder}`
 }
 
-/** Small helpers that the first screens of the home, the store and the project centre share beyond the entry's. */
+/**
+ * Small helpers that the first screens of the home, the store and the project centre share beyond
+ * the entry's (and the store's payment state, which its payment code shares with two other pages).
+ */
 const START_HELPERS =
-  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in|after-paint)|state[\\/]user-state|composables[\\/]use-kept-answers|pages[\\/]store[\\/]held)\.ts$/
+  /app[\\/]src[\\/](utils[\\/](formatDate|money|offline-writes|webApp|sign-in|after-paint)|state[\\/]user-state|composables[\\/]use-(kept-answers|payment-state)|pages[\\/]store[\\/]held)\.ts$/
 
 /**
  * The pages a start may open whose code index.html asks for beside the entry's, with the pictures

@@ -117,7 +117,7 @@ const dialogs: Array<{
     address: '/#/pages/store/store',
     signedIn: true,
     open: async (app) => {
-      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+      await topPage(app).getByRole('checkbox', { name: 'Corvane资讯' }).click()
       await topPage(app).getByRole('button', { name: '立即结算' }).click()
       await expect(app.getByRole('dialog', { name: '支付方式' })).toBeVisible()
     },

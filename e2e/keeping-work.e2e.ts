@@ -167,7 +167,7 @@ test.describe('Back closes the overlay on top and leaves the page as it was', ()
       kind: 'bottom sheet',
       open: async (app) => {
         await app.goto('/#/pages/store/store')
-        await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+        await topPage(app).getByRole('checkbox', { name: 'Corvane知库' }).click()
         await topPage(app).getByRole('button', { name: '立即结算' }).click()
         return { overlay: app.getByRole('dialog', { name: '支付方式' }), route: '/pages/store/store' }
       },
@@ -176,7 +176,7 @@ test.describe('Back closes the overlay on top and leaves the page as it was', ()
       kind: 'payment cashier',
       open: async (app) => {
         await app.goto('/#/pages/store/store')
-        await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
+        await topPage(app).getByRole('checkbox', { name: 'Corvane知库' }).click()
         await topPage(app).getByRole('button', { name: '立即结算' }).click()
         await app.getByRole('button', { name: '支付宝' }).click()
         return { overlay: app.locator('.corvane-cashier'), route: '/pages/store/store' }

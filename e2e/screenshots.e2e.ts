@@ -55,8 +55,8 @@ const storeShots: Array<[string, string, (app: Page) => Promise<void>]> = [
     'store',
     '/#/pages/store/store',
     async (app) => {
-      await topPage(app).locator('.kind[data-kind="Corvane知库"] .van-checkbox').first().click()
-      await topPage(app).locator('.kind[data-kind="Corvane资讯"] .van-checkbox').first().click()
+      await topPage(app).getByRole('checkbox', { name: 'Corvane知库' }).click()
+      await topPage(app).getByRole('checkbox', { name: 'Corvane资讯' }).click()
     },
   ],
   [

@@ -47,7 +47,7 @@ test('two VIP kinds: the totals with the 10 % off, 20 coins taken off, paid with
   await (await tab(browser, '商城')).click()
   await until(async () => (await textsOf(browser, '.kind')).length === 4, 'the four kinds')
   for (const kind of ['Corvane知库', 'Corvane资讯'])
-    await top(browser).$(`.kind[data-kind="${kind}"] .van-checkbox`).click()
+    await top(browser).$(`.kind[data-kind="${kind}"] .kind__body > .tick-box`).click()
   await untilEqual(totals, '已选2件 合计:￥596 优惠金额：￥185.6 实付金额：￥410.4', 'the totals')
   // Each kind's picture stands at the list's inner edge, its text 12 px beside it.
   const layout = await browser.execute(() =>

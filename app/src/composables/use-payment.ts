@@ -1,9 +1,9 @@
-import { ref } from 'vue'
 import { route } from '@/pages'
 import { platform, type PaymentProvider, type WxPayFields } from '@/platform'
 import { formatYuan2, toFen } from '@/utils/money'
 import { mayWrite } from '@/utils/offline-writes'
 import { apiRequest, type GeneralAnswer } from '@/utils/request'
+import { paymentState, type PaymentState } from './use-payment-state'
 
 /**
  * The payment flow of the three selling pages (store tab, water-coin recharge, settle page):
@@ -127,18 +127,14 @@ function wxFields(object: unknown): WxPayFields | undefined {
   return fields as unknown as WxPayFields
 }
 
-export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
+/** `state`: the page's own, when it drew it before this code came (use-payment-later.ts). */
+export function usePayment(
+  page: SellingPage,
+  hooks: PaymentHooks = {},
+  state: PaymentState = paymentState(),
+) {
   const rule = paymentRules[page]
-  /** The pay-method sheet. */
-  const sheetOpen = ref(false)
-  /** The number of the last order submitted on this page; the payment requests use it. */
-  const orderNum = ref('')
-  /** What the kept order costs, as the server priced it, with two decimals; the sheet shows it. */
-  const orderAmount = ref('')
-  /** A submission is in flight: further taps are ignored. */
-  const submitting = ref(false)
-  /** A payment (its parameters or the provider's screen) is in flight. */
-  const paying = ref(false)
+  const { sheetOpen, orderNum, orderAmount, submitting, paying } = state
 
   async function completeFreeOrder(number: string) {
     try {
@@ -257,16 +253,7 @@ export function usePayment(page: SellingPage, hooks: PaymentHooks = {}) {
     }
   }
 
-  /** "取消" or a tap outside: closes the sheet; the kept order number stays. */
-  function closeSheet() {
-    sheetOpen.value = false
-  }
-
-  /** Forgets the kept order (the store tab, each time it is shown). */
-  function reset() {
-    sheetOpen.value = false
-    orderNum.value = orderAmount.value = ''
-  }
-
-  return { sheetOpen, orderNum, orderAmount, submitting, paying, submit, pay, closeSheet, reset, rule }
+  return { ...state, submit, pay, rule }
 }
+
+export type Payment = ReturnType<typeof usePayment>

@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
-import { routes, useMemoryPlatform } from '@/test/memory'
+import { json, routes, useMemoryPlatform } from '@/test/memory'
 import { mountPage } from '@/test/mount-page'
 import StorePage from './store.vue'
 import { THREE_KINDS_COURSE } from './use-store-tab'
@@ -59,32 +59,39 @@ async function open(options: { balance?: unknown; kinds?: unknown; signedIn?: bo
 }
 
 const kind = (name: string) => page.find(`.kind[data-kind="${name}"]`)
-const tick = async (name: string, course?: string) => {
-  const box = course
+/** The tick box of a kind, or of one of its courses. */
+const box = (name: string, course?: string) =>
+  (course
     ? kind(name)
         .findAll('.course')
         .find((c) => c.text().includes(course))!
-        .find('.van-checkbox')
-    : kind(name).find('.van-checkbox')
-  await box.trigger('click')
+    : kind(name)
+  ).find<HTMLInputElement>('input[type="checkbox"]')
+const tick = async (name: string, course?: string) => {
+  await box(name, course).trigger('click')
   await flushPromises()
+}
+/** What the page shows after a tap that needs code fetched first (a field, a sheet). */
+async function shown(selector: string) {
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+  return page.find(selector)
 }
 const totals = () => page.find('.store__totals').text().replace(/\s+/g, ' ')
 const coinLine = () => page.find('.store__coins').text()
 const lastToast = () => memory.record.toasts.at(-1)?.title
 async function typeCoins(text: string) {
-  const input = page.find('.store__coin-field input')
+  const input = await shown('.store__coin-field input')
   ;(input.element as HTMLInputElement).value = text
   await input.trigger('input')
   await input.trigger('blur')
   await flushPromises()
 }
 async function useCoins() {
-  await page.find('.store__coins .van-checkbox').trigger('click')
+  await page.find('.store__coins input[type="checkbox"]').trigger('click')
   await flushPromises()
 }
 async function settle() {
-  await page.find('.store__settle .van-button').trigger('click')
+  await page.find('.store__settle-button').trigger('click')
   await flushPromises()
   return submitted.at(-1)
 }
@@ -108,7 +115,7 @@ describe('store tab', () => {
       products: '[{"productId":"zk","payNum":1},{"productId":"zx","payNum":1}]',
       carryStr: '[]',
     })
-    expect(page.find('.pay-method-sheet').isVisible()).toBe(true)
+    expect((await shown('.pay-method-sheet')).isVisible()).toBe(true)
   })
 
   it('amounts follow the coins, the selection and the coin tick, never above the balance', async () => {
@@ -157,7 +164,7 @@ describe('store tab', () => {
     expect(await settle()).toBeUndefined()
     expect(lastToast()).toBe('未选择三类人员具体培训科目!')
 
-    await kind('Corvane课堂').find('.kind__subject').trigger('click')
+    await (await shown('.kind__subject')).trigger('click')
     await flushPromises()
     const actions = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
     expect(
@@ -179,16 +186,16 @@ describe('store tab', () => {
     // Unticking the last course unticks the kind and takes it out of the totals.
     await tick('Corvane课堂', '质量检测')
     await tick('Corvane课堂', '三类人员')
-    expect(kind('Corvane课堂').find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    expect(box('Corvane课堂').element.checked).toBe(false)
     expect(totals()).toContain('已选0件')
   })
 
   it('全选 counts and orders only what is for sale', async () => {
-    await page.find('.store__settle .van-checkbox').trigger('click')
+    await page.find('.store__settle input[type="checkbox"]').trigger('click')
     await flushPromises()
     // 知库, 资讯 and the classroom (10.3 + 5.5): (100 + 200 + 15.8) × 0.9.
     expect(totals()).toBe('已选3件 合计:￥528 优惠金额：￥243.78 实付金额：￥284.22')
-    await kind('Corvane课堂').find('.kind__subject').trigger('click')
+    await (await shown('.kind__subject')).trigger('click')
     await flushPromises()
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
     await flushPromises()
@@ -203,7 +210,7 @@ describe('store tab', () => {
 
   it('ignores a second tap on 立即结算 while the order is being submitted', async () => {
     await tick('Corvane知库')
-    const button = page.find('.store__settle .van-button')
+    const button = page.find('.store__settle-button')
     await Promise.all([button.trigger('click'), button.trigger('click')])
     await flushPromises()
     expect(memory.record.requests.filter((r) => pathOf(r) === '/order/submitOrder')).toHaveLength(1)
@@ -211,9 +218,27 @@ describe('store tab', () => {
 })
 
 describe('store tab with bad or missing data', () => {
+  it.each([
+    ['answers', () => ({ statusCode: 200, data: { success: true, object: catalogue }, headers: {} })],
+    ['gets no answer', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('the entries’ pictures are asked for only once the catalogue %s', async (_case, settle) => {
+    memory = useMemoryPlatform()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    memory.answer(async (req) =>
+      pathOf(req) === '/product/selectAllProductsByType' ? held.then(settle) : json({}),
+    )
+    page = (await mountPage(StorePage, { route: '/pages/store/store' })).wrapper
+    const addresses = () => page.findAll('.store__entry img').map((img) => img.attributes('src'))
+    expect(addresses()).toEqual([undefined, undefined, undefined, undefined, undefined])
+    release()
+    await vi.waitFor(() => expect(addresses()).toContain('static/store/book.png'))
+    expect(page.find('.store__entry source').attributes('srcset')).toBe('static/store/offline.webp')
+  })
+
   it('signed out: tick boxes disabled, entries and 立即结算 answer 请先登录', async () => {
     await open({ signedIn: false })
-    expect(kind('Corvane知库').find('.van-checkbox').classes()).toContain('van-checkbox--disabled')
+    expect(box('Corvane知库').element.disabled).toBe(true)
     await page.findAll('.store__entry')[1].trigger('click')
     expect(lastToast()).toBe('请先登录')
     expect(memory.record.navigations).toEqual([])
@@ -230,7 +255,7 @@ describe('store tab with bad or missing data', () => {
       ],
     })
     expect(kind('Corvane知库').find('.kind__price').text()).toContain('￥0/年')
-    expect(page.find('.store__coins .van-checkbox').classes()).toContain('van-checkbox--disabled')
+    expect(page.find<HTMLInputElement>('.store__coins input[type="checkbox"]').element.disabled).toBe(true)
     await tick('Corvane课堂')
     expect(totals()).toContain('已选0件')
     expect(await settle()).toBeUndefined()

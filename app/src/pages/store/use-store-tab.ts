@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { usePayment } from '@/composables/use-payment'
+import { usePaymentLater } from '@/composables/use-payment-later'
 import { platform } from '@/platform'
 import { refreshVipInfo } from '@/utils/api'
 import { formatDate } from '@/utils/formatDate'
@@ -279,7 +279,12 @@ export function useStoreTab() {
       .catch(() => {})
   }
 
-  const payment = usePayment('store', { clearPage: clearSelection, afterPurchase })
+  const payment = usePaymentLater('store', { clearPage: clearSelection, afterPurchase })
+  // The payment code comes once something is ticked, so that 立即结算 need not wait for it.
+  watch(
+    () => kindSelection.value.length > 0,
+    (ticked) => void (ticked && payment.prepare().catch(() => {})),
+  )
 
   async function settle() {
     if (payment.submitting.value) return

@@ -3,6 +3,8 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
 import './styles/narrow-screens.css'
+// rpx lengths: with the app's own stylesheet, not a file of a few bytes on each page's way.
+import './styles/css-length.css'
 import App from './App.vue'
 import { leaveGuard, overlays, pageStack } from './frame/app-frame'
 import { adjustPopup } from './frame/vant-popups'

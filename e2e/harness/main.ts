@@ -6,6 +6,7 @@ import { pageLookup } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { loadSettings } from '@/settings'
+import '@/styles/css-length.css'
 import WidgetHarness from './WidgetHarness.vue'
 
 installPlatform(createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard }))

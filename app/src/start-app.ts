@@ -2,6 +2,7 @@ import { Popup } from 'vant'
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/tap-target.css'
+import './styles/round-button.css'
 import './styles/narrow-screens.css'
 // rpx lengths: with the app's own stylesheet, not a file of a few bytes on each page's way.
 import './styles/css-length.css'

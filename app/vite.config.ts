@@ -164,6 +164,17 @@ const START_PAGES: Record<string, { module: string; pictures?: string[]; alsoLoa
 }
 const ENTRY_ROUTE = '/pages/home/home'
 
+/**
+ * Code that a screen fetches ahead for the next one (`platform.code.prefetch(part)`), by the
+ * modules it starts from: index.html lists their files, so the screen can ask for them without
+ * running them or applying their stylesheets (a stylesheet added restyles the whole screen).
+ */
+const LATER_PARTS: Record<string, string[]> = {
+  'form-kit': ['date-picker-field/index.ts', 'record-picker/index.ts', 'attachment-slot-files/index.ts'].map(
+    (module) => fileURLToPath(new URL(`./src/components/${module}`, import.meta.url)),
+  ),
+}
+
 /** The module of the app itself (Vue, the frame, the platform, the page table): a chunk of its own. */
 const APP_MODULE = fileURLToPath(new URL('./src/start-app.ts', import.meta.url))
 
@@ -184,7 +195,8 @@ function startInParallel(): Plugin {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk')
-        const filesOf = (module: string, alsoLoads: RegExp[] = []) => {
+        /** The scripts and stylesheets of these chunks and of all they import (not the entry's). */
+        const filesOf = (starts: typeof chunks) => {
           const scripts = new Set<string>()
           const styles = new Set<string>()
           const collect = (fileName: string) => {
@@ -194,19 +206,31 @@ function startInParallel(): Plugin {
             for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
             chunk.imports.forEach(collect)
           }
-          const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module))
-          if (page) collect(page.fileName)
-          for (const pattern of alsoLoads)
-            for (const chunk of chunks) if (pattern.test(chunk.facadeModuleId ?? '')) collect(chunk.fileName)
+          for (const chunk of starts) collect(chunk.fileName)
           return { scripts: [...scripts], styles: [...styles] }
         }
         const files = Object.entries(START_PAGES).map(([route, page]) => ({
           route,
           page,
-          ...filesOf(page.module, page.alsoLoads),
+          ...filesOf([
+            ...chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(page.module)),
+            ...chunks.filter((chunk) =>
+              page.alsoLoads?.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+            ),
+          ]),
         }))
         // (A build with an entry of its own, a test page's, has no app chunk.)
         const app = chunks.find((chunk) => chunk.moduleIds.includes(APP_MODULE))
+        const laterParts = Object.fromEntries(
+          Object.entries(LATER_PARTS).map(([part, modules]) => {
+            const { scripts, styles } = filesOf(
+              chunks.filter((chunk) => chunk.moduleIds.some((id) => modules.includes(id))),
+            )
+            // A module renamed or moved would leave the part empty, and its prefetch without effect.
+            if (app && !scripts.length) throw new Error(`the build holds none of the modules of "${part}"`)
+            return [part, { scripts, styles }]
+          }),
+        )
         // What every start page needs beyond the app, index.html names itself: one step fewer on its way.
         const shared = files
           .map((file) => file.scripts)
@@ -250,6 +274,8 @@ function startInParallel(): Plugin {
             : []),
           ...shared.map((script) => `<link rel="modulepreload" crossorigin href="./${script}">`),
           `<script>${chooser}</script>`,
+          // Data, not a script: the policy does not apply to it.
+          `<script type="application/json" id="later-parts">${JSON.stringify(laterParts)}</script>`,
         ]
         return html
           .replace(entry, start.join('\n    '))

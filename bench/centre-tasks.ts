@@ -7,12 +7,16 @@
 //
 // `npm run bench:centre-tasks -- [runs] [build folder …]` (builds first): with folders
 // (an earlier build, say), each is measured in turn, run after run, so both see the same minutes.
+// With `--floor`, the floor drawn once the project list has come (bench/floor-page.ts: Vue, one
+// component, the same request with the app's headers) is measured in the same runs: what any
+// Vue page that shows this list pays on this machine.
 // For digging: BENCH_CPU=1 BENCH_MIN=13 shows the tasks Lighthouse's simulation would count (it
 // replays the unthrottled ones fourfold); BENCH_DUMP=file writes the trace with JS samples and
 // the stacks of forced layouts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
+import { buildFloorPage, serveLikeTheApp } from './floor-page'
 import { machineLoad, median, phoneContext } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn } from './stand-in'
@@ -21,7 +25,8 @@ import { rootDir } from '../server/config'
 
 const args = process.argv.slice(2)
 const runs = Number(args.find((arg) => /^\d+$/.test(arg))) || 5
-const builds = args.filter((arg) => !/^\d+$/.test(arg))
+const withFloor = args.includes('--floor')
+const builds = args.filter((arg) => !/^\d+$/.test(arg) && arg !== '--floor')
 if (!builds.length) builds.push(path.join(rootDir, 'app', 'dist'))
 const CENTRE = '#/pages/platform/engineeringProjects/projectInformation/projectInformation'
 
@@ -74,19 +79,27 @@ const SCRIPT = new Set([
   'v8.evaluateModule',
 ])
 
-/** Runs in the page before its scripts: marks the frame after the first card title is in. */
-const markCards = `
+const CARD_TITLE = '.uni-list-item-container__title'
+/** The floor's lines of project names. */
+const FLOOR_LINE = 'main p'
+
+/** Runs in the page before its scripts: marks the frame after the first card (`selector`) is in. */
+const markCards = (selector: string) => `
 new MutationObserver((_, observer) => {
-  if (!document.querySelector('.uni-list-item-container__title')) return
+  if (!document.querySelector(${JSON.stringify(selector)})) return
   observer.disconnect()
   requestAnimationFrame(() => setTimeout(() => performance.mark('cards-painted'), 0))
 }).observe(document, { childList: true, subtree: true })`
 
-async function oneRun(appUrl: string, storage: Record<string, unknown>): Promise<Run> {
+async function oneRun(
+  appUrl: string,
+  storage: Record<string, unknown>,
+  { hash = CENTRE, card = CARD_TITLE } = {},
+): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
     const context = await phoneContext(browser, storage)
-    await context.addInitScript({ content: markCards })
+    await context.addInitScript({ content: markCards(card) })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
@@ -109,7 +122,7 @@ async function oneRun(appUrl: string, storage: Record<string, unknown>): Promise
       },
       transferMode: 'ReportEvents',
     })
-    await page.goto(appUrl + CENTRE, { waitUntil: 'commit', timeout: 60_000 })
+    await page.goto(appUrl + hash, { waitUntil: 'commit', timeout: 60_000 })
     await page.waitForFunction(() => performance.getEntriesByName('cards-painted').length > 0, null, {
       timeout: 60_000,
     })
@@ -187,23 +200,61 @@ function spread(name: string, values: number[], unit = ' ms') {
   )
 }
 
-const servers = []
+interface Measured {
+  name: string
+  url: string
+  storage: Record<string, unknown>
+  page?: { hash: string; card: string }
+  runs: Run[]
+  close(): Promise<unknown>
+}
+
+const measured: Measured[] = []
 for (const dir of builds) {
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no build in ${dir}`)
   process.env.BENCH_APP_DIR = dir
   const standIn = await startBenchStandIn()
-  servers.push({ dir, standIn, storage: signedInStorage(standIn.db), runs: [] as Run[] })
+  measured.push({
+    name: path.relative(process.cwd(), dir) || dir,
+    url: standIn.appUrl,
+    storage: signedInStorage(standIn.db),
+    runs: [],
+    close: () => standIn.close(),
+  })
+}
+if (withFloor) {
+  const floorBuild = await buildFloorPage(true)
+  let ports = { general: 0, platform: 0 }
+  const floor = await serveLikeTheApp(floorBuild.dist, () => ports)
+  delete process.env.BENCH_APP_DIR
+  const standIn = await startBenchStandIn({ extraOrigins: [new URL(floor.url).origin] })
+  ports = {
+    general: Number(new URL(standIn.generalUrl).port),
+    platform: Number(new URL(standIn.platformUrl).port),
+  }
+  measured.push({
+    name: 'floor + project list',
+    url: floor.url,
+    storage: signedInStorage(standIn.db),
+    page: { hash: '#centre', card: FLOOR_LINE },
+    runs: [],
+    close: async () => {
+      await floor.close()
+      await standIn.close()
+      floorBuild.remove()
+    },
+  })
 }
 try {
   console.log(
     `project centre, signed in, cold, Chromium at 390×844, CPU ×${process.env.BENCH_CPU ?? 4}, ${runs} runs; ${machineLoad()}`,
   )
   for (let n = 0; n < runs; n++) {
-    for (const server of servers) {
-      const run = await oneRun(server.standIn.appUrl, server.storage)
-      server.runs.push(run)
+    for (const entry of measured) {
+      const run = await oneRun(entry.url, entry.storage, entry.page)
+      entry.runs.push(run)
       console.log(
-        `${path.relative(process.cwd(), server.dir) || server.dir} run ${n + 1}: FCP ${ms(run.fcp)}, cards painted ${ms(run.cardsPainted)} ms; ${machineLoad()}`,
+        `${entry.name} run ${n + 1}: FCP ${ms(run.fcp)}, cards painted ${ms(run.cardsPainted)} ms; ${machineLoad()}`,
       )
       for (const task of run.tasks)
         console.log(
@@ -211,22 +262,22 @@ try {
         )
     }
   }
-  for (const server of servers) {
-    console.log(`${server.dir}:`)
-    spread('longest task', server.runs.map(longest))
+  for (const entry of measured) {
+    console.log(`${entry.name}:`)
+    spread('longest task', entry.runs.map(longest))
     spread(
       'tasks over 50 ms',
-      server.runs.map((run) => run.tasks.length),
+      entry.runs.map((run) => run.tasks.length),
       '',
     )
-    spread('time over 50 ms', server.runs.map(overFifty))
+    spread('time over 50 ms', entry.runs.map(overFifty))
     spread(
       'cards painted',
-      server.runs.map((run) => run.cardsPainted),
+      entry.runs.map((run) => run.cardsPainted),
     )
   }
   console.log(`after: ${machineLoad()}`)
   console.log('Target: no task over 50 ms until the cards have painted and 1 s after.')
 } finally {
-  for (const server of servers) await server.standIn.close()
+  for (const entry of measured) await entry.close()
 }

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, signInToPlatform, test, topPage } from './fixtures'
 
 /** Holds the requests whose address matches until `release()`; `seen` resolves at the first one. */
 async function hold(app: Page, pattern: RegExp) {
@@ -117,4 +117,28 @@ test.describe('a start page’s requests go once settings.json is in, while the 
         await expect(app.locator('section.page[data-route="/pages/login/login"]')).toBeVisible()
     })
   }
+
+  test('the centre fetches the forms’ code while its cards are read, without restyling them; a form then opens styled', async ({
+    app,
+    standIn,
+  }) => {
+    await signInToPlatform(app, standIn)
+    const urls = log(app)
+    const stylesheets = () =>
+      app.evaluate(() =>
+        [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+      )
+    await app.goto('/#/pages/platform/engineeringProjects/projectInformation/projectInformation')
+    await expect(topPage(app).locator('.uni-list-item-container').first()).toBeVisible()
+    await expect.poll(() => urls.some((url) => /\/assets\/form-kit-[\w-]{8}\.js$/.test(url))).toBe(true)
+    await expect.poll(() => urls.some((url) => /\/assets\/vant-start-[\w-]{8}\.css$/.test(url))).toBe(true)
+    expect(
+      (await stylesheets()).filter((href) => /(vant-start|form-kit|uni-upload)/.test(href ?? '')),
+    ).toEqual([])
+
+    await topPage(app).getByRole('button', { name: '新增' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', /engineeringProjectsFromList$/)
+    // Vant's field styles apply: the form's rows are laid out as cells, not as bare inputs.
+    await expect(topPage(app).locator('.van-cell').first()).toHaveCSS('display', 'flex')
+  })
 })

@@ -12,6 +12,7 @@ import { adjustPopup } from './frame/vant-popups'
 import { loadPage, pageLookup } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { nextTask } from './utils/windowing'
 
 // The build has the Popup's module adjust it as it loads; the development server hands out Vant
 // as it is, so the adjustment is made here (a build drops this, and the Popup stays out of the app).
@@ -29,7 +30,9 @@ function hideSplash() {
 export function startApp(startRoute: string, requestsSent: Promise<void>): void {
   void loadPage(startRoute).catch(() => {})
   const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
-  void requestsSent.then(() => {
+  // The frame is drawn in a task of its own, not in the one that ran this code: on a phone the
+  // two together are one long task.
+  void Promise.all([requestsSent, nextTask()]).then(() => {
     installPlatform(web)
     createApp(App, { onRendered: hideSplash }).mount('#app')
     web.start()

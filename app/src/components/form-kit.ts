@@ -1,12 +1,10 @@
+import { platform } from '@/platform'
+
 /**
  * What the platform's forms share (pickers, date and record fields, the attachment slots and
- * their file picker) is built into one chunk. The project centre asks for it once its cards have
- * painted and the browser is idle, so the form the user opens next brings only itself.
+ * their file picker) is built into one chunk. The project centre asks for its files once its
+ * cards have painted and the browser is idle, so the form the user opens next brings only itself.
  */
 export function prefetchFormKit(): void {
-  void Promise.all([
-    import('./date-picker-field'),
-    import('./record-picker'),
-    import('./attachment-slot-files'),
-  ]).catch(() => {})
+  platform.code.prefetch('form-kit')
 }

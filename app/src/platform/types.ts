@@ -368,6 +368,16 @@ export interface AppUpdateService {
   applyUpdate(): Promise<void>
 }
 
+/** The app's own code beyond the screen in view. */
+export interface AppCodeService {
+  /**
+   * Fetches the files of a part of the app that a later screen needs (`form-kit`), without running
+   * them or applying their stylesheets, so the screen in view is not restyled. Does nothing where
+   * the app lists no such part (its development server).
+   */
+  prefetch(part: string): void
+}
+
 /** One answer kept for reading without a network. */
 export interface KeptRecord {
   /** Whose it is: the signed-in user's id. */
@@ -419,6 +429,7 @@ export interface Platform {
   payment: PaymentService
   network: NetworkService
   appUpdate: AppUpdateService
+  code: AppCodeService
   keptAnswers: KeptAnswersService
 }
 

@@ -142,6 +142,7 @@ export function createMemoryPlatform<Stack extends PageStack>(options: {
   }
 
   // App updates: the test makes a new version wait; switching to it is counted.
+  const prefetched: string[] = []
   const updateListeners = new Set<() => void>()
   const updateControl = {
     waiting: false,
@@ -356,6 +357,11 @@ export function createMemoryPlatform<Stack extends PageStack>(options: {
         if (updateControl.waiting) updateControl.applied++
       },
     },
+    code: {
+      prefetch(part) {
+        prefetched.push(part)
+      },
+    },
     keptAnswers,
   }
 
@@ -373,6 +379,8 @@ export function createMemoryPlatform<Stack extends PageStack>(options: {
     network: networkControl,
     /** App updates: `appUpdate.ready()` makes a new version wait. */
     appUpdate: updateControl,
+    /** The parts of the app's code asked for ahead, in order. */
+    prefetched,
     /** The store of kept answers, with a capacity and damaged records on request. */
     kept: keptControl,
     /** Answers every later request with this handler. */

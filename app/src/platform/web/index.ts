@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type AppFrame, type Platform } from '../types'
+import { createWebAppCode } from './app-code'
 import { createWebAppUpdate } from './app-update'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -78,6 +79,7 @@ export function createWebPlatform(frame: AppFrame): Platform & { start(): void }
     ),
     network: createWebNetwork(),
     appUpdate,
+    code: createWebAppCode(),
     keptAnswers: createWebKeptAnswers(),
   }
 }

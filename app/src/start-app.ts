@@ -30,19 +30,11 @@ function hideSplash() {
 export function startApp(startRoute: string, requestsSent: Promise<void>): void {
   void loadPage(startRoute).catch(() => {})
   const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
-  // The frame is drawn in a task of its own, and its first page in the next one, not in the task
-  // that ran this code: on a phone the three together are one long task. What waited for the
-  // platform (an early answer's toast or sign-in) goes once the first page is in place.
-  let frameStarted = () => {}
-  const started = new Promise<void>((resolve) => (frameStarted = resolve))
-  void Promise.all([requestsSent, nextTask()])
-    .then(() => {
-      installPlatform(web, started)
-      createApp(App, { onRendered: hideSplash }).mount('#app')
-      return nextTask()
-    })
-    .then(() => {
-      web.start()
-      frameStarted()
-    })
+  // The frame is drawn in a task of its own, not in the one that ran this code: on a phone the
+  // two together are one long task.
+  void Promise.all([requestsSent, nextTask()]).then(() => {
+    installPlatform(web)
+    createApp(App, { onRendered: hideSplash }).mount('#app')
+    web.start()
+  })
 }

@@ -11,18 +11,11 @@ export const platform = {} as Platform
 let installed = false
 const waiting: Array<() => void> = []
 
-/**
- * Installs the whole platform. Calls that waited for it (`whenPlatformInstalled`) run once
- * `frameStarted` has resolved (by default once the code that installs it has also drawn and
- * started the frame in the same task).
- */
-export function installPlatform(
-  implementation: Platform,
-  frameStarted: Promise<void> = Promise.resolve(),
-): void {
+export function installPlatform(implementation: Platform): void {
   Object.assign(platform, implementation)
   if (installed) return
-  void frameStarted.then(() => {
+  // Calls that waited run once the code that installs it has also drawn and started the frame.
+  queueMicrotask(() => {
     installed = true
     for (const call of waiting.splice(0)) call()
   })

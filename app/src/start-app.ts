@@ -12,7 +12,6 @@ import { adjustPopup } from './frame/vant-popups'
 import { loadPage, pageLookup } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { nextTask } from './utils/windowing'
 
 // The build has the Popup's module adjust it as it loads; the development server hands out Vant
 // as it is, so the adjustment is made here (a build drops this, and the Popup stays out of the app).
@@ -32,7 +31,8 @@ export function startApp(startRoute: string, requestsSent: Promise<void>): void 
   const web = createWebPlatform({ stack: pageStack, pages: pageLookup, overlays, unsaved: leaveGuard })
   // The frame is drawn in a task of its own, not in the one that ran this code: on a phone the
   // two together are one long task.
-  void Promise.all([requestsSent, nextTask()]).then(() => {
+  const nextTask = new Promise((resolve) => setTimeout(resolve, 0))
+  void Promise.all([requestsSent, nextTask]).then(() => {
     installPlatform(web)
     createApp(App, { onRendered: hideSplash }).mount('#app')
     web.start()

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createWebAppCode } from './app-code'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+/** The module anew: it remembers the parts asked for. */
+async function freshPrefetch() {
+  vi.resetModules()
+  return (await import('./app-code')).prefetch
+}
 
 function listParts(text: string) {
   const data = document.createElement('script')
@@ -17,8 +22,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('createWebAppCode().prefetch', () => {
-  it('preloads the scripts not loaded yet and only fetches the stylesheets, once per part', () => {
+describe('prefetch', () => {
+  it('preloads the scripts not loaded yet and only fetches the stylesheets, once per part', async () => {
     listParts(
       JSON.stringify({
         'form-kit': { scripts: ['assets/app.js', 'assets/form-kit.js'], styles: ['assets/form-kit.css'] },
@@ -28,9 +33,9 @@ describe('createWebAppCode().prefetch', () => {
     loaded.rel = 'modulepreload'
     loaded.href = './assets/app.js'
     document.head.appendChild(loaded)
-    const code = createWebAppCode()
-    code.prefetch('form-kit')
-    code.prefetch('form-kit')
+    const prefetch = await freshPrefetch()
+    prefetch('form-kit')
+    prefetch('form-kit')
     expect(links()).toEqual([
       'modulepreload ./assets/app.js',
       'modulepreload ./assets/form-kit.js',
@@ -43,9 +48,10 @@ describe('createWebAppCode().prefetch', () => {
     ['no list (the development server)', undefined],
     ['a part the list does not name', '{}'],
     ['a damaged list', '{"form-kit":'],
-  ])('does nothing for %s', (_name, text) => {
+  ])('does nothing for %s', async (_name, text) => {
     if (text !== undefined) listParts(text)
-    createWebAppCode().prefetch('form-kit')
+    const prefetch = await freshPrefetch()
+    prefetch('form-kit')
     expect(links()).toEqual([])
   })
 })

@@ -27,27 +27,25 @@ function addLink(rel: string, file: string, as?: string) {
   document.head.appendChild(link)
 }
 
+const asked = new Set<string>()
+
 /**
  * A part's scripts are preloaded as modules (fetched and compiled, not run) and its stylesheets
  * only fetched: a stylesheet applied makes the browser restyle and lay out the whole screen in
  * view, a long task on a phone. They apply when the screen that needs them imports its code.
+ * Each part is asked for once.
  */
-export function createWebAppCode(): AppCodeService {
-  const asked = new Set<string>()
-  return {
-    prefetch(part) {
-      if (asked.has(part)) return
-      asked.add(part)
-      const files = listedParts()[part]
-      if (!files) return
-      const loaded = new Set(
-        [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map(
-          (element) => ('href' in element ? element.href : element.src),
-        ),
-      )
-      const fresh = (file: string) => !loaded.has(new URL('./' + file, document.baseURI).href)
-      for (const file of files.scripts.filter(fresh)) addLink('modulepreload', file)
-      for (const file of files.styles.filter(fresh)) addLink('prefetch', file, 'style')
-    },
-  }
+export const prefetch: AppCodeService['prefetch'] = (part) => {
+  if (asked.has(part)) return
+  asked.add(part)
+  const files = listedParts()[part]
+  if (!files) return
+  const loaded = new Set(
+    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map(
+      (element) => ('href' in element ? element.href : element.src),
+    ),
+  )
+  const fresh = (file: string) => !loaded.has(new URL('./' + file, document.baseURI).href)
+  for (const file of files.scripts.filter(fresh)) addLink('modulepreload', file)
+  for (const file of files.styles.filter(fresh)) addLink('prefetch', file, 'style')
 }

@@ -1,6 +1,5 @@
 import { settings } from '@/settings'
 import { PlatformUnavailableError, type AppFrame, type Platform } from '../types'
-import { createWebAppCode } from './app-code'
 import { createWebAppUpdate } from './app-update'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -79,7 +78,8 @@ export function createWebPlatform(frame: AppFrame): Platform & { start(): void }
     ),
     network: createWebNetwork(),
     appUpdate,
-    code: createWebAppCode(),
+    // Its code comes with the first prefetch, which goes once a screen is idle.
+    code: { prefetch: (part) => void import('./app-code').then((module) => module.prefetch(part)) },
     keptAnswers: createWebKeptAnswers(),
   }
 }

@@ -335,7 +335,8 @@ async function quietWindow(app: Page, requests: ReturnType<typeof watchRequests>
 }
 
 /** Every text of the rows shown, in order. */
-const rowTexts = (app: Page, rows: string) => topPage(app).locator(rows).allInnerTexts()
+// Their text, not their rendered text: rows out of view are not rendered (an empty innerText).
+const rowTexts = (app: Page, rows: string) => topPage(app).locator(rows).allTextContents()
 
 /**
  * Sets the fault of one kind on the next request to `path`; resolves with a function that

@@ -60,7 +60,9 @@ describe("the app's pages", () => {
   })
 
   it("let the page's own inline scripts run, by their hash, and no other", async () => {
-    const page = '<!doctype html><script>start()</script><script type="module" src="./entry.js"></script>'
+    const page =
+      '<!doctype html><script>start()</script><script type="module" src="./entry.js"></script>' +
+      '<script type="application/json" id="later-parts">{}</script>'
     fs.writeFileSync(path.join(dir, 'index.html'), page)
     try {
       const answer = await web.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } })

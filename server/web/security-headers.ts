@@ -64,7 +64,11 @@ export async function registerSecurityHeaders(
  * SHA-256: the build writes one there so that it runs before any file has arrived.
  */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
-    .filter(([, attributes = '']) => !/\ssrc\s*=/.test(attributes))
-    .map(([, , source = '']) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
+  return (
+    [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+      .filter(([, attributes = '']) => !/\ssrc\s*=/.test(attributes))
+      // A data block (`type="application/json"`) never runs: no source for it.
+      .filter(([, attributes = '']) => !/\stype\s*=\s*["']?application\/json/i.test(attributes))
+      .map(([, , source = '']) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
+  )
 }

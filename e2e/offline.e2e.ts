@@ -497,6 +497,8 @@ test.describe('bad input', () => {
     await signInToPlatform(app, standIn)
     await open(app, centre)
     await expect.poll(() => rowsHeld(app)).toBe(10)
+    // All drawn (they are drawn a view's worth per frame).
+    await expect(cards(app)).toHaveCount(10)
     const names = await cards(app).locator('.uni-list-item-container__title').allTextContents()
     await expect.poll(async () => (await keptRecords(app)).some((r) => r.key === 'projects::1')).toBe(true)
 

@@ -141,7 +141,7 @@ describe('pull-refresh-list', () => {
     expect(wrapper.text()).toContain('~没有更多数据了~')
   })
 
-  it('draws rows in steps: none in the mount, half a view in the next frame, the rest of the view in the one after, the others once it painted', async () => {
+  it('draws rows in steps: none in the mount, half a view in the next frame, the rest of the view in the one after, then a view more after each paint', async () => {
     // A list 400 px high of rows estimated at 100 px: two fill its top half, four the whole.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
     const frames: FrameRequestCallback[] = []
@@ -160,7 +160,7 @@ describe('pull-refresh-list', () => {
       await nextTick()
     }
     try {
-      const items = ref(Array.from({ length: 8 }, (_, n) => n))
+      const items = ref(Array.from({ length: 10 }, (_, n) => n))
       const wrapper = mount({
         setup: () => () =>
           h(
@@ -178,10 +178,13 @@ describe('pull-refresh-list', () => {
       expect(drawn()).toEqual([0, 1, 2, 3])
       await runFrameAndTask()
       expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
-      // A page more: drawn at once, below the others.
-      items.value = [...items.value, 8, 9]
-      await nextTick()
+      await runFrameAndTask()
       expect(drawn()).toHaveLength(10)
+      await runFrameAndTask()
+      // A page more: drawn at once, below the others.
+      items.value = [...items.value, 10, 11]
+      await nextTick()
+      expect(drawn()).toHaveLength(12)
       // Emptied and filled again (a new search): the rows in view first, again.
       items.value = []
       await flushPromises()

@@ -78,8 +78,14 @@ export function createWebPlatform(frame: AppFrame): Platform & { start(): void }
     ),
     network: createWebNetwork(),
     appUpdate,
-    // Its code comes with the first prefetch, which goes once a screen is idle.
-    code: { prefetch: (part) => void import('./app-code').then((module) => module.prefetch(part)) },
+    // Its code comes with the first prefetch, which goes once a screen is idle (offline: nothing).
+    code: {
+      prefetch: (part) =>
+        void import('./app-code').then(
+          (module) => module.prefetch(part),
+          () => {},
+        ),
+    },
     keptAnswers: createWebKeptAnswers(),
   }
 }

@@ -16,7 +16,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { buildFloorPage, serveLikeTheApp, serversOf } from './floor-page'
 import { machineLoad, median, phoneContext } from './real-load'
 import { signedInStorage } from './signed-in'
 import { startBenchStandIn } from './stand-in'
@@ -228,10 +228,7 @@ if (withFloor) {
   const floor = await serveLikeTheApp(floorBuild.dist, () => ports)
   delete process.env.BENCH_APP_DIR
   const standIn = await startBenchStandIn({ extraOrigins: [new URL(floor.url).origin] })
-  ports = {
-    general: Number(new URL(standIn.generalUrl).port),
-    platform: Number(new URL(standIn.platformUrl).port),
-  }
+  ports = serversOf(standIn)
   measured.push({
     name: 'floor + project list',
     url: floor.url,

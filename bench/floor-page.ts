@@ -153,6 +153,14 @@ export async function buildFloorPage(withData = false): Promise<{ dist: string; 
 
 type Servers = { general: number; platform: number }
 
+/** The servers' ports, from the addresses a stand-in answers with. */
+export function serversOf(addresses: { generalUrl: string; platformUrl: string }): Servers {
+  return {
+    general: Number(new URL(addresses.generalUrl).port),
+    platform: Number(new URL(addresses.platformUrl).port),
+  }
+}
+
 /**
  * Serves a build as the app server serves the app; answers its address. The servers' ports may
  * come later (a function, read on each settings.json): the servers must know this page's origin

@@ -5,7 +5,7 @@
 // requests are marked "counts". Needs a build: `npm run build`, then
 // `npm run bench:lighthouse-requests [home|store|mine|centre|floor|floor-home|floor-store|floor-centre]`
 // (floor-<page>: the floor drawn once that page's first answers have come).
-import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { buildFloorPage, serveLikeTheApp, serversOf } from './floor-page'
 import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { machineLoad } from './real-load'
 import { signedInStorage } from './signed-in'
@@ -38,10 +38,7 @@ let ports = { general: 0, platform: 0 }
 const floorBuild = which.startsWith('floor') ? await buildFloorPage(withData) : undefined
 const floor = floorBuild ? await serveLikeTheApp(floorBuild.dist, () => ports) : undefined
 const standIn = await startBenchStandIn({ extraOrigins: floor ? [new URL(floor.url).origin] : [] })
-ports = {
-  general: Number(new URL(standIn.generalUrl).port),
-  platform: Number(new URL(standIn.platformUrl).port),
-}
+ports = serversOf(standIn)
 const url = floor
   ? floor.url + (withData ? '#' + which.slice('floor-'.length) : '')
   : standIn.appUrl + hashes[which]

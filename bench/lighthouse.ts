@@ -15,7 +15,7 @@
 // `npm run bench:lighthouse [runs] [--simulated | --real] [--one-origin]` (with the last, the app
 // server forwards the two servers' paths and settings.json points there: no cross-origin calls).
 import { chromium } from '@playwright/test'
-import { buildFloorPage, serveLikeTheApp } from './floor-page'
+import { buildFloorPage, serveLikeTheApp, serversOf } from './floor-page'
 import { inFreshProfile, runLighthouse } from './lighthouse-profile'
 import { coldRealStart, machineLoad, median, mostOften, type RealFigures, seconds } from './real-load'
 import { signedInStorage } from './signed-in'
@@ -202,10 +202,7 @@ async function runSimulated() {
   let ports = { general: 0, platform: 0 }
   const dataFloor = await serveLikeTheApp(dataFloorBuild.dist, () => ports, { oneOrigin })
   const standIn = await startBenchStandIn({ oneOrigin, extraOrigins: [new URL(dataFloor.url).origin] })
-  ports = {
-    general: Number(new URL(standIn.generalUrl).port),
-    platform: Number(new URL(standIn.platformUrl).port),
-  }
+  ports = serversOf(standIn)
   const floor = await serveLikeTheApp(floorBuild.dist, ports)
   const results = new Map(pages.map((page) => [page.name, [] as LighthouseFigures[]]))
   console.log(
@@ -261,10 +258,7 @@ async function runReal() {
   const dataFloorFront = await startFront(link, 'data floor')
   const standIn = await startThrottledStandIn({ oneOrigin, link, extraOrigins: [dataFloorFront.origin] })
   const direct = standIn.direct
-  const ports = {
-    general: Number(new URL(direct.generalUrl).port),
-    platform: Number(new URL(direct.platformUrl).port),
-  }
+  const ports = serversOf(direct)
   const floor = await serveLikeTheApp(floorBuild.dist, ports)
   floorFront.target(floor.port)
   // Its settings.json and policy name the servers' fronts, as the app's do.

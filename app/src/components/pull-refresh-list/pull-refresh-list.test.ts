@@ -18,6 +18,16 @@ const pulledBy = (wrapper: VueWrapper) =>
   /translate3d\(0, (\d+)px/.exec(wrapper.find('.pull-refresh-list__track').attributes('style') ?? '')?.[1] ??
   '0'
 
+/** The list over props read anew at each render (a ref's rows, a paged list's), each row a `.row`. */
+function mountRows(props: () => Record<string, unknown>) {
+  return mount({
+    setup: () => () =>
+      h(PullRefreshList, props(), {
+        row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)),
+      }),
+  })
+}
+
 describe('pull-refresh-list', () => {
   it.each([
     [{ isMore: false }, '拼命加载中...'],
@@ -123,14 +133,7 @@ describe('pull-refresh-list', () => {
   it('runs a paged list through bind: refresh replaces the rows and ends the animation', async () => {
     let answered = 0
     const paged = usePagedList<number>({ fetch: async () => ({ rows: [++answered], total: 1 }) })
-    const wrapper = mount({
-      setup: () => () =>
-        h(
-          PullRefreshList,
-          { ...paged.bind.value, items: paged.list.value },
-          { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
-        ),
-    })
+    const wrapper = mountRows(() => ({ ...paged.bind.value, items: paged.list.value }))
     await paged.reload()
     await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1'])
@@ -161,14 +164,7 @@ describe('pull-refresh-list', () => {
     }
     try {
       const items = ref(Array.from({ length: 10 }, (_, n) => n))
-      const wrapper = mount({
-        setup: () => () =>
-          h(
-            PullRefreshList,
-            { items: items.value, estimateSize: 100 },
-            { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
-          ),
-      })
+      const wrapper = mountRows(() => ({ items: items.value, estimateSize: 100 }))
       const drawn = () => wrapper.findAll('.row').map((row) => Number(row.text()))
       await nextTick()
       expect(drawn()).toEqual([])
@@ -203,14 +199,7 @@ describe('pull-refresh-list', () => {
 
   it('a list grown past 20 rows is windowed, its rows in their places', async () => {
     const items = ref(Array.from({ length: 20 }, (_, n) => n))
-    const wrapper = mount({
-      setup: () => () =>
-        h(
-          PullRefreshList,
-          { items: items.value, estimateSize: 100 },
-          { row: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
-        ),
-    })
+    const wrapper = mountRows(() => ({ items: items.value, estimateSize: 100 }))
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(20)
     expect(wrapper.find('.windowed-rows').exists()).toBe(false)

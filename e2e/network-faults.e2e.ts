@@ -335,8 +335,7 @@ async function quietWindow(app: Page, requests: ReturnType<typeof watchRequests>
 }
 
 /** Every text of the rows shown, in order. */
-// Their text, not their rendered text: rows out of view are not rendered (an empty innerText).
-const rowTexts = (app: Page, rows: string) => topPage(app).locator(rows).allTextContents()
+const rowTexts = (app: Page, rows: string) => topPage(app).locator(rows).allInnerTexts()
 
 /**
  * Sets the fault of one kind on the next request to `path`; resolves with a function that
